@@ -1,0 +1,4 @@
+// Process entry.
+import { createRoot } from "react-dom/client";
+
+createRoot(document.getElementById("root")!).render(<div>Pikolex</div>);

@@ -1,0 +1,29 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import { readFileSync } from "node:fs";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+
+// The app is a static bundle served by the service (or packaged by Capacitor). Cross-origin
+// isolation headers let ONNX Runtime use threads in the dev server as the service does.
+const isolation = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "require-corp",
+};
+
+export default defineConfig({
+  plugins: [react()],
+  base: "./",
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(process.env.PIKOLEX_BUILD_NUMBER ?? "1"),
+  },
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm", "onnxruntime-web"] },
+  server: {
+    headers: isolation,
+    proxy: { "/api": "http://127.0.0.1:8787", "/sns": "http://127.0.0.1:8787" },
+  },
+  preview: { headers: isolation },
+  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 4096 },
+});

@@ -1,0 +1,42 @@
+import { defineConfig } from "@playwright/test";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromiumArgs, findChromium } from "./chromium";
+
+// The built app against the reference service, on 127.0.0.1 with a throw-away data folder,
+// in the system's headless Chromium at a phone's size.
+const port = Number(process.env.PIKOLEX_E2E_PORT ?? 8790);
+const dataDir = process.env.PIKOLEX_E2E_DATA ?? mkdtempSync(join(tmpdir(), "pikolex-e2e-"));
+process.env.PIKOLEX_E2E_DATA = dataDir;
+
+export default defineConfig({
+  testDir: ".",
+  testMatch: "**/*.spec.ts",
+  timeout: 60_000,
+  fullyParallel: false,
+  workers: 2,
+  reporter: [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${port}/`,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+  },
+  webServer: {
+    command: `npm run start -w service`,
+    cwd: "..",
+    url: `http://127.0.0.1:${port}/api/health/`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: {
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      PIKOLEX_DATA_DIR: dataDir,
+      PIKOLEX_RECOGNIZER: process.env.PIKOLEX_RECOGNIZER ?? "model",
+    },
+  },
+});
