@@ -1,0 +1,92 @@
+// The one observable user-state object: who is signed in and the learner's pronunciation
+// settings, live for the whole run. React reads it through useSyncExternalStore on `revision`;
+// services read its fields directly through getUserProvider() without subscribing.
+import { createContext, useContext, useSyncExternalStore } from "react";
+import { AuthService, readRate } from "./auth_service";
+
+export type UserListener = () => void;
+
+export class UserProvider {
+  userId = "";
+  token = "";
+  targetLanguage = "en";
+  ttsVoice = "Ethan";
+  ttsRate = 1.0;
+  /** bumped on every notification so a subscriber sees a new snapshot */
+  revision = 0;
+
+  private readonly authService: AuthService;
+  private listeners = new Set<UserListener>();
+
+  constructor(authService: AuthService = new AuthService()) {
+    this.authService = authService;
+  }
+
+  /** copies the stored account into the fields, then notifies once; a failure stops where it happens */
+  async update(): Promise<void> {
+    const user = await this.authService.getUser();
+    this.userId = textOf(user.userId, "userId");
+    this.token = textOf(user.token, "token");
+    this.targetLanguage = user.targetLanguage === undefined ? "en" : textOf(user.targetLanguage, "targetLanguage");
+    this.ttsVoice = user.ttsVoice === undefined ? "Ethan" : textOf(user.ttsVoice, "ttsVoice");
+    this.ttsRate = readRate(user.ttsRate);
+    this.notifyListeners();
+  }
+
+  setLanguage(code: string): void {
+    this.targetLanguage = code;
+    this.notifyListeners();
+  }
+
+  setTtsRate(rate: number): void {
+    this.ttsRate = rate;
+    this.notifyListeners();
+  }
+
+  get isSignedIn(): boolean {
+    return this.userId !== "";
+  }
+
+  /** subscribes; returns the unsubscribe function */
+  addListener(listener: UserListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  notifyListeners(): void {
+    this.revision++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function textOf(value: unknown, key: string): string {
+  if (typeof value !== "string") throw new TypeError(`stored "${key}" is not text`);
+  return value;
+}
+
+let instance: UserProvider | null = null;
+
+/** installs the one instance made at start-up */
+export function setUserProvider(provider: UserProvider): void {
+  instance = provider;
+}
+
+/** the one instance, read without subscribing */
+export function getUserProvider(): UserProvider {
+  if (!instance) instance = new UserProvider();
+  return instance;
+}
+
+export const UserProviderContext = createContext<UserProvider | null>(null);
+
+/** the provider from context (or the one instance), redrawing the caller on every notification */
+export function useUserProvider(): UserProvider {
+  const provider = useContext(UserProviderContext) ?? getUserProvider();
+  useSyncExternalStore(
+    (onChange) => provider.addListener(onChange),
+    () => provider.revision,
+  );
+  return provider;
+}
