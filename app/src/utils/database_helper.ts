@@ -1,0 +1,343 @@
+// The app's only local store of learning data: words, per-day review counts and cached example
+// sentences in the SQLite file "pikolex.db". The connection lives in the database worker; this
+// module speaks to it through a small async driver, creates the schema of a new file and
+// upgrades an older file step by step, each in one transaction.
+import { ExampleSentence } from "../models/example_sentence";
+import { StudyRecord } from "../models/study_record";
+import { WordItem } from "../models/word_item";
+import type { RecordMap } from "../models/record_fields";
+import type { BatchStatement, SqlParam, SqlRow } from "../workers/sqlite_connection";
+import type { DatabaseRequest, DatabaseResponse } from "../workers/database.worker";
+import { joinPath } from "../platform/files";
+
+export type { BatchStatement, SqlParam, SqlRow };
+
+export const DATABASE_NAME = "pikolex.db";
+export const DATABASE_VERSION = 9;
+/** the app's folder for databases inside the SQLite file system */
+export const DATABASES_DIR = "/databases";
+
+/** another tab of the app holds the database; only one may use it at a time */
+export class DatabaseBusyError extends Error {
+  override name = "DatabaseBusyError";
+  constructor(message = "Pikolex is already open in another tab") {
+    super(message);
+  }
+}
+
+/** one open connection, as the worker (or a test on Node) serves it */
+export interface DatabaseDriver {
+  execute(sql: string, params?: SqlParam[]): Promise<number>;
+  query(sql: string, params?: SqlParam[]): Promise<SqlRow[]>;
+  queryValue(sql: string, params?: SqlParam[]): Promise<unknown>;
+  /** all statements in one transaction */
+  batch(statements: BatchStatement[]): Promise<void>;
+  userVersion(): Promise<number>;
+}
+
+export type DatabaseOpener = (path: string) => Promise<DatabaseDriver>;
+
+// ---- schema -------------------------------------------------------------------------------
+
+const CREATE_WORDS =
+  "CREATE TABLE words (id TEXT PRIMARY KEY, chineseName TEXT, targetWord TEXT, phonetic TEXT, date TEXT, " +
+  "imageUrl TEXT, audioUrl TEXT, status INTEGER DEFAULT 0, centerX REAL, centerY REAL)";
+const CREATE_STUDY_RECORDS =
+  "CREATE TABLE IF NOT EXISTS study_records (date TEXT PRIMARY KEY, review_count INTEGER, mastered_count INTEGER)";
+const CREATE_EXAMPLE_SENTENCES =
+  "CREATE TABLE IF NOT EXISTS example_sentences (id INTEGER PRIMARY KEY AUTOINCREMENT, word_id TEXT, " +
+  "sentence_target TEXT, sentence_chinese TEXT, audio_path TEXT, " +
+  "FOREIGN KEY (word_id) REFERENCES words (id) ON DELETE CASCADE)";
+
+export function _createStudyRecordsTable(): BatchStatement {
+  return { sql: CREATE_STUDY_RECORDS };
+}
+
+export function _createExampleSentencesTable(): BatchStatement {
+  return { sql: CREATE_EXAMPLE_SENTENCES };
+}
+
+export function _onCreate(): BatchStatement[] {
+  return [{ sql: CREATE_WORDS }, _createStudyRecordsTable(), _createExampleSentencesTable()];
+}
+
+/**
+ * The upgrade steps for a file at `oldVersion`, in order. There was never a step for version 6.
+ * The study-records table is created in its current form, which already holds "mastered_count",
+ * so for a file older than 2 the later ALTER of that column finds it present; that one failure is
+ * tolerated (and only that one), else no version-1 file could be upgraded. The centre columns
+ * ignore any failure, as a file may have gained them before its version said so.
+ */
+export function _onUpgrade(oldVersion: number, _newVersion: number = DATABASE_VERSION): BatchStatement[] {
+  const steps: BatchStatement[] = [];
+  if (oldVersion < 2) steps.push(_createStudyRecordsTable());
+  if (oldVersion < 3) steps.push({ sql: "ALTER TABLE words ADD COLUMN status INTEGER DEFAULT 0" });
+  if (oldVersion < 4) steps.push({ sql: "ALTER TABLE words ADD COLUMN audioUrl TEXT" });
+  if (oldVersion < 5) {
+    steps.push({ sql: "ALTER TABLE words ADD COLUMN targetWord TEXT" });
+    steps.push({ sql: "UPDATE words SET targetWord = englishName" });
+  }
+  if (oldVersion < 7) {
+    steps.push({
+      sql: "ALTER TABLE study_records ADD COLUMN mastered_count INTEGER DEFAULT 0",
+      onFailure: oldVersion < 2 ? "duplicate-column" : "fail",
+    });
+  }
+  if (oldVersion < 8) steps.push(_createExampleSentencesTable());
+  if (oldVersion < 9) {
+    steps.push({ sql: "ALTER TABLE words ADD COLUMN centerX REAL", onFailure: "ignore" });
+    steps.push({ sql: "ALTER TABLE words ADD COLUMN centerY REAL", onFailure: "ignore" });
+  }
+  return steps;
+}
+
+// ---- statements ---------------------------------------------------------------------------
+
+const WORD_COLUMNS = [
+  "id",
+  "chineseName",
+  "targetWord",
+  "phonetic",
+  "date",
+  "imageUrl",
+  "audioUrl",
+  "status",
+  "centerX",
+  "centerY",
+];
+// All words come back as one JSON text: one value crosses from the worker instead of a row
+// object per word, which is what makes a large library load quickly.
+const SELECT_ALL_WORDS_JSON = `SELECT json_group_array(json_object(${WORD_COLUMNS.map((c) => `'${c}', ${c}`).join(", ")})) FROM words`;
+const INSERT_WORD = `INSERT OR REPLACE INTO words (${WORD_COLUMNS.join(", ")}) VALUES (${WORD_COLUMNS.map(() => "?").join(", ")})`;
+const INSERT_STUDY_RECORD =
+  "INSERT OR REPLACE INTO study_records (date, review_count, mastered_count) VALUES (?, ?, ?)";
+const INSERT_SENTENCE =
+  "INSERT OR REPLACE INTO example_sentences (id, word_id, sentence_target, sentence_chinese, audio_path) VALUES (?, ?, ?, ?, ?)";
+
+function wordParams(word: WordItem): SqlParam[] {
+  const map = word.toMap();
+  return WORD_COLUMNS.map((c) => map[c as keyof typeof map]);
+}
+
+function recordParams(record: StudyRecord): SqlParam[] {
+  return [record.date, record.review_count, record.mastered_count];
+}
+
+// ---- the worker driver --------------------------------------------------------------------
+
+type Pending = { resolve: (value: unknown) => void; reject: (err: Error) => void };
+type RequestBody = DatabaseRequest extends infer R ? (R extends unknown ? Omit<R, "id" | "path"> : never) : never;
+
+class WorkerDriver implements DatabaseDriver {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(
+    private readonly worker: Worker,
+    private readonly path: string,
+  ) {
+    worker.addEventListener("message", (event: MessageEvent<DatabaseResponse>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply.result);
+      else waiting.reject(reviveError(reply.error));
+    });
+    worker.addEventListener("error", (event) => {
+      const err = new Error(`database worker failed: ${event.message}`);
+      for (const waiting of this.pending.values()) waiting.reject(err);
+      this.pending.clear();
+    });
+  }
+
+  send(body: RequestBody): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id, path: this.path } as DatabaseRequest);
+    });
+  }
+
+  async execute(sql: string, params?: SqlParam[]): Promise<number> {
+    return (await this.send({ op: "execute", sql, params })) as number;
+  }
+  async query(sql: string, params?: SqlParam[]): Promise<SqlRow[]> {
+    return (await this.send({ op: "query", sql, params })) as SqlRow[];
+  }
+  queryValue(sql: string, params?: SqlParam[]): Promise<unknown> {
+    return this.send({ op: "queryValue", sql, params });
+  }
+  async batch(statements: BatchStatement[]): Promise<void> {
+    await this.send({ op: "batch", statements });
+  }
+  async userVersion(): Promise<number> {
+    return (await this.send({ op: "userVersion" })) as number;
+  }
+}
+
+function reviveError(error: { name: string; message: string }): Error {
+  if (error.name === "DatabaseBusyError") return new DatabaseBusyError();
+  const err = new Error(error.message);
+  err.name = error.name;
+  return err;
+}
+
+let worker: Worker | null = null;
+
+const openInWorker: DatabaseOpener = async (path) => {
+  worker ??= new Worker(new URL("../workers/database.worker.ts", import.meta.url), { type: "module" });
+  const driver = new WorkerDriver(worker, path);
+  await driver.send({ op: "open" });
+  return driver;
+};
+
+let opener: DatabaseOpener = openInWorker;
+
+/** replaces how the file is opened (tests on Node open it on the same engine in memory) */
+export function setDatabaseOpener(next: DatabaseOpener): void {
+  opener = next;
+  resetDatabaseHelper();
+}
+
+/** forgets the open connection so the next request opens anew (tests only) */
+export function resetDatabaseHelper(): void {
+  DatabaseHelper._resetForTests();
+}
+
+// ---- the helper ---------------------------------------------------------------------------
+
+export class DatabaseHelper {
+  private static _instance: DatabaseHelper | null = null;
+  private static _database: DatabaseDriver | null = null;
+  private static _opening: Promise<DatabaseDriver> | null = null;
+
+  constructor() {
+    if (DatabaseHelper._instance) return DatabaseHelper._instance;
+    DatabaseHelper._instance = this;
+  }
+
+  static get instance(): DatabaseHelper {
+    return new DatabaseHelper();
+  }
+
+  static _resetForTests(): void {
+    DatabaseHelper._database = null;
+    DatabaseHelper._opening = null;
+  }
+
+  /** the open database; the first request opens it and every overlapping request shares that open */
+  get database(): Promise<DatabaseDriver> {
+    if (DatabaseHelper._database) return Promise.resolve(DatabaseHelper._database);
+    DatabaseHelper._opening ??= this._initDatabase().then(
+      (db) => {
+        DatabaseHelper._database = db;
+        return db;
+      },
+      (err: unknown) => {
+        DatabaseHelper._opening = null; // a later request tries again
+        throw err;
+      },
+    );
+    return DatabaseHelper._opening;
+  }
+
+  async _initDatabase(): Promise<DatabaseDriver> {
+    const db = await opener(joinPath(DATABASES_DIR, DATABASE_NAME));
+    // sqlite-wasm starts every connection with foreign keys off; the sentence cascade needs them
+    await db.execute("PRAGMA foreign_keys = ON");
+    const version = await db.userVersion();
+    const setVersion = { sql: `PRAGMA user_version = ${DATABASE_VERSION}` };
+    if (version === 0) await db.batch([..._onCreate(), setVersion]);
+    else if (version < DATABASE_VERSION) await db.batch([..._onUpgrade(version, DATABASE_VERSION), setVersion]);
+    return db;
+  }
+
+  async getAllWords(): Promise<WordItem[]> {
+    const db = await this.database;
+    const json = await db.queryValue(SELECT_ALL_WORDS_JSON);
+    const rows = JSON.parse(String(json ?? "[]")) as RecordMap[];
+    return rows.map((row) => WordItem.fromMap(row));
+  }
+
+  async insertWord(word: WordItem): Promise<void> {
+    await (await this.database).execute(INSERT_WORD, wordParams(word));
+  }
+
+  /** replaces the whole library in one transaction: either the new list is stored whole or nothing changes */
+  async replaceAllWords(words: WordItem[]): Promise<void> {
+    const db = await this.database;
+    await db.batch([{ sql: "DELETE FROM words" }, ...words.map((w) => ({ sql: INSERT_WORD, params: wordParams(w) }))]);
+  }
+
+  async deleteWord(id: string): Promise<void> {
+    await (await this.database).execute("DELETE FROM words WHERE id = ?", [id]);
+  }
+
+  async deleteAllWords(): Promise<void> {
+    await (await this.database).execute("DELETE FROM words");
+  }
+
+  async updateWordStatus(id: string, status: number): Promise<void> {
+    await (await this.database).execute("UPDATE words SET status = ? WHERE id = ?", [status, id]);
+  }
+
+  async updateWordAudioUrl(id: string, audioUrl: string | null): Promise<void> {
+    await (await this.database).execute("UPDATE words SET audioUrl = ? WHERE id = ?", [audioUrl ?? null, id]);
+  }
+
+  async updateWordText(id: string, targetWord: string | null, chineseName: string | null): Promise<void> {
+    await (
+      await this.database
+    ).execute("UPDATE words SET targetWord = ?, chineseName = ? WHERE id = ?", [
+      targetWord ?? null,
+      chineseName ?? null,
+      id,
+    ]);
+  }
+
+  async getAllStudyRecords(): Promise<StudyRecord[]> {
+    const rows = await (await this.database).query("SELECT * FROM study_records");
+    return rows.map((row) => StudyRecord.fromMap(row));
+  }
+
+  async getStudyRecord(date: string): Promise<StudyRecord | null> {
+    const rows = await (await this.database).query("SELECT * FROM study_records WHERE date = ?", [date]);
+    return rows.length > 0 ? StudyRecord.fromMap(rows[0]) : null;
+  }
+
+  async insertStudyRecord(record: StudyRecord): Promise<void> {
+    await (await this.database).execute(INSERT_STUDY_RECORD, recordParams(record));
+  }
+
+  async batchInsertOrUpdateStudyRecords(records: StudyRecord[]): Promise<void> {
+    const db = await this.database;
+    await db.batch(records.map((r) => ({ sql: INSERT_STUDY_RECORD, params: recordParams(r) })));
+  }
+
+  async deleteAllStudyRecords(): Promise<void> {
+    await (await this.database).execute("DELETE FROM study_records");
+  }
+
+  async insertExampleSentences(sentences: ExampleSentence[]): Promise<void> {
+    const db = await this.database;
+    await db.batch(
+      sentences.map((s) => {
+        const row = s.toMap();
+        return {
+          sql: INSERT_SENTENCE,
+          params: [row.id, row.word_id, row.sentence_target, row.sentence_chinese, row.audio_path],
+        };
+      }),
+    );
+  }
+
+  async getExampleSentences(wordId: string): Promise<ExampleSentence[]> {
+    const rows = await (await this.database).query("SELECT * FROM example_sentences WHERE word_id = ?", [wordId]);
+    return rows.map((row) => ExampleSentence.fromMap(row));
+  }
+
+  async updateSentenceAudioPath(id: number, path: string | null): Promise<void> {
+    await (await this.database).execute("UPDATE example_sentences SET audio_path = ? WHERE id = ?", [path ?? null, id]);
+  }
+}
