@@ -1,5 +1,8 @@
 // Runtime settings, read once at start from config.json beside the app. Nothing here is built
 // into the code: every value comes from that file (or a test), and absent values are empty.
+import { Capacitor } from "@capacitor/core";
+import { logger } from "../utils/logger";
+
 export interface DemoAccount {
   phone: string;
   code: string;
@@ -33,4 +36,68 @@ export function settings(): Settings {
 
 export function setSettings(next: Partial<Settings>): void {
   current = { ...current, ...next };
+}
+
+const STRING_KEYS = ["serviceBaseUrl", "wechatAppId", "wechatAppSecret", "wechatApiHost", "supportChatUrl"] as const;
+
+/** Reads a parsed config.json: known keys of the right type are taken, anything else is ignored. */
+export function parseSettings(raw: unknown): Settings {
+  const out: Settings = { ...emptySettings };
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return out;
+  const obj = raw as Record<string, unknown>;
+  for (const key of STRING_KEYS) {
+    const value = obj[key];
+    if (typeof value === "string") out[key] = value.trim();
+    else if (value !== undefined && value !== null) logger.w(`settings: "${key}" is not a text and is ignored`);
+  }
+  const demo = obj.demoAccount;
+  if (typeof demo === "object" && demo !== null) {
+    const { phone, code } = demo as Record<string, unknown>;
+    if (typeof phone === "string" && typeof code === "string" && phone !== "") out.demoAccount = { phone, code };
+    else logger.w("settings: demoAccount needs a phone and a code; ignored");
+  }
+  return out;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith("/") ? url : url + "/";
+}
+
+/** Fills the defaults that depend on where the app is served from. */
+export function resolveSettings(s: Settings, origin: string): Settings {
+  return {
+    ...s,
+    serviceBaseUrl: withSlash(s.serviceBaseUrl || `${origin}/api/`),
+    wechatApiHost: withSlash(s.wechatApiHost || `${origin}/`),
+  };
+}
+
+let loading: Promise<Settings> | null = null;
+
+/**
+ * Reads "config.json" beside the app once (later calls share the first read). A missing or
+ * malformed file is logged and leaves the empty values; the origin-relative defaults are filled.
+ */
+export function loadSettings(): Promise<Settings> {
+  loading ??= (async () => {
+    let parsed: Settings = { ...emptySettings };
+    try {
+      const response = await fetch("config.json", { cache: "no-store" });
+      if (!response.ok) logger.w(`settings: config.json answered ${response.status}; using empty settings`);
+      else parsed = parseSettings(await response.json());
+    } catch (error) {
+      logger.w(`settings: config.json could not be read (${String(error)}); using empty settings`);
+    }
+    if (!parsed.serviceBaseUrl && Capacitor.isNativePlatform()) {
+      logger.w("settings: serviceBaseUrl is empty in the packaged app; the app's own origin is used");
+    }
+    current = resolveSettings(parsed, location.origin);
+    return current;
+  })();
+  return loading;
+}
+
+/** An endpoint path (e.g. "recognize_word/") under the service base URL. */
+export function serviceUrl(path: string): string {
+  return withSlash(current.serviceBaseUrl || `${location.origin}/api/`) + path.replace(/^\/+/, "");
 }

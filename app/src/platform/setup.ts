@@ -1,0 +1,26 @@
+// Installs the device facilities once at start, before the first render: the implementations are
+// picked here (Capacitor.isNativePlatform) and screens only ever see the interfaces. The web
+// implementations serve the browser and the Android WebView alike, except secure storage, which
+// on Android is the Keystore-backed plugin.
+import { Capacitor } from "@capacitor/core";
+import { setAudioPlayerFactory, createWebAudioPlayer } from "./audio_player";
+import { createOpfsFileStore, setFileStore } from "./files";
+import { createWebImageCodec, setImageCodec } from "./image_codec";
+import { createCapacitorPreferences, setPreferenceStore } from "./preferences";
+import { createNativeSecureStorage, createWebSecureStorage, setSecureStorage } from "./secure_storage";
+import { loadSettings } from "./settings";
+
+let setup: Promise<void> | null = null;
+
+export function setupPlatform(): Promise<void> {
+  setup ??= (async () => {
+    const native = Capacitor.isNativePlatform();
+    setPreferenceStore(createCapacitorPreferences());
+    setSecureStorage(native ? createNativeSecureStorage() : createWebSecureStorage());
+    setFileStore(createOpfsFileStore());
+    setImageCodec(createWebImageCodec());
+    setAudioPlayerFactory(() => createWebAudioPlayer());
+    await loadSettings();
+  })();
+  return setup;
+}
