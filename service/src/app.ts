@@ -1,26 +1,142 @@
-// Builds the reference service: the API under /api/ and the built app at /. Kept apart from the
-// listening server so that tests can run it on any port.
-import Fastify, { type FastifyInstance } from "fastify";
+// Builds the reference service: the API under /api/, the WeChat token stand-in, stored media, and
+// the built app at /. Kept apart from the listening server so that tests can run it on any port
+// with their own data folder, lexicon, recognizer, SMS sender and clock.
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import fastifyCors from "@fastify/cors";
+import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { loadLexicon, type Lexicon } from "./content/lexicon";
+import { consoleSmsSender, type Context, type SmsSender } from "./context";
+import { HttpError, MESSAGES } from "./http";
+import { ImageError } from "./recognition/image";
+import { makeRecognizer, type Recognizer } from "./recognition/recognizer";
+import { accountRoutes } from "./routes/account";
+import { feedbackRoutes } from "./routes/feedback";
+import { libraryRoutes } from "./routes/library";
+import { mediaRoutes } from "./routes/media";
+import { pageRoutes } from "./routes/pages";
+import { WeChatStandIn, wechatRoutes } from "./routes/wechat";
+import { wordRoutes } from "./routes/words";
+import { readSettings, type Settings } from "./settings";
+import { Speech } from "./speech/speech";
+import { AccountStore } from "./store/accounts";
+import { openDatabase } from "./store/database";
+import { MediaStore } from "./store/media";
+import { RecordStore, type Retention } from "./store/records";
 
 export interface AppOptions {
   /** folder of the built app to serve at "/", or null for none */
   appDir: string | null;
   logger?: boolean;
+  /** settings over those read from the environment */
+  settings?: Partial<Settings>;
+  lexicon?: Lexicon;
+  recognizer?: Recognizer;
+  sms?: SmsSender;
+  now?: () => number;
+  analysisRetention?: Retention;
+}
+
+export const DATABASE_FILE = "pikolex-service.db";
+export const UPLOAD_LIMIT_BYTES = 12 * 1024 * 1024;
+const JSON_LIMIT_BYTES = 512 * 1024;
+const DEFAULT_RETENTION: Retention = { maxCount: 500, maxBytes: 256 * 1024 * 1024 };
+
+/** A request as it may be logged: the path without its query, which can hold a token, secret or code. */
+export function loggableRequest(req: { method: string; url: string; ip?: string }) {
+  const q = req.url.indexOf("?");
+  return { method: req.method, url: q < 0 ? req.url : req.url.slice(0, q), remoteAddress: req.ip };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const settings: Settings = { ...readSettings(), ...options.settings };
+  const app = Fastify({
+    logger: options.logger ? { serializers: { req: loggableRequest } } : false,
+    bodyLimit: JSON_LIMIT_BYTES,
+  });
 
-  app.get("/api/health/", async () => ({ status: "success" }));
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
+  const media = new MediaStore(join(settings.dataDir, "media"));
+  const now = options.now ?? Date.now;
+  const speech = new Speech(media);
+  const ctx: Context = {
+    settings,
+    accounts: new AccountStore(db),
+    records: new RecordStore(db),
+    media,
+    speech,
+    recognizer: options.recognizer ?? makeRecognizer(settings.recognizer),
+    lexicon: options.lexicon ?? loadLexicon(),
+    sms: options.sms ?? consoleSmsSender,
+    now,
+    analysisRetention: options.analysisRetention ?? DEFAULT_RETENTION,
+  };
+  app.addHook("onClose", async () => {
+    await speech.close();
+    db.close();
+  });
 
-  if (options.appDir && existsSync(options.appDir)) {
-    app.addHook("onSend", async (_req, reply) => {
+  await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ["GET", "POST", "DELETE"] });
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: true,
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 2, fields: 20, fieldSize: 64 * 1024, parts: 24 },
+  });
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.addHook("onSend", async (req, reply) => {
+    const isApp = !req.url.startsWith("/api/") && !req.url.startsWith("/sns/");
+    if (isApp) {
       reply.header("Cross-Origin-Opener-Policy", "same-origin");
       reply.header("Cross-Origin-Embedder-Policy", "require-corp");
-    });
-    await app.register(fastifyStatic, { root: options.appDir, prefix: "/" });
-  }
+      reply.header("Cross-Origin-Resource-Policy", "same-origin");
+    } else {
+      // Answers and media are also loaded by the packaged app, whose pages have another origin.
+      reply.header("Cross-Origin-Resource-Policy", "cross-origin");
+      reply.header("X-Content-Type-Options", "nosniff");
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (err instanceof ImageError) return reply.status(400).send({ message: "图片无法读取，请换一张图片" });
+    if (status >= 500 && !(err instanceof HttpError)) req.log.error({ err }, "request failed");
+    const message =
+      err instanceof HttpError
+        ? err.message
+        : status === 413
+          ? MESSAGES.tooLarge
+          : status === 404
+            ? MESSAGES.notFound
+            : status >= 500
+              ? MESSAGES.server
+              : MESSAGES.badRequest;
+    return reply.status(status).send({ message });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ message: MESSAGES.notFound }));
+
+  const appDir = options.appDir && existsSync(options.appDir) ? options.appDir : null;
+  await app.register(fastifyStatic, appDir ? { root: appDir, prefix: "/" } : { root: media.root, serve: false });
+
+  app.get("/api/health/", async () => ({ status: "success" }));
+  const wechat = new WeChatStandIn(now);
+  accountRoutes(app, ctx, wechat);
+  wechatRoutes(app, ctx, wechat);
+  libraryRoutes(app, ctx);
+  wordRoutes(app, ctx);
+  feedbackRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+  pageRoutes(app);
+  app.decorate("pikolex", ctx);
   return app;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    pikolex: Context;
+  }
 }

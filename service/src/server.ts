@@ -1,12 +1,23 @@
-// Starts the reference service with its embedded defaults; PORT, HOST and PIKOLEX_DATA_DIR
-// override them.
+// Starts the reference service with its embedded defaults; PORT, HOST, PIKOLEX_DATA_DIR,
+// PIKOLEX_RECOGNIZER and PIKOLEX_CORS_ORIGINS override them.
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app";
+import { readSettings } from "./settings";
 
-const port = Number(process.env.PORT ?? 8787);
-const host = process.env.HOST ?? "0.0.0.0";
+const settings = readSettings();
 const appDir = fileURLToPath(new URL("../../app/dist", import.meta.url));
 
-const app = await buildApp({ appDir });
-await app.listen({ port, host });
-console.log(`Pikolex is running at http://localhost:${port}/ (API under /api/)`);
+const app = await buildApp({ appDir, logger: true, settings });
+await app.listen({ port: settings.port, host: settings.host });
+console.log(`Pikolex is running at http://localhost:${settings.port}/ (API under /api/)`);
+
+// Load the engines now, so the first learner does not wait for them.
+void Promise.all([app.pikolex.speech.warmUp(), app.pikolex.recognizer.warmUp()]).catch((err) =>
+  app.log.error({ err }, "warm-up failed"),
+);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,90 @@
+// The request-side rules every route shares: failures as a status with a Chinese "message", field
+// readers that turn wrong or missing input into 400 instead of a crash, the account check, and
+// absolute links back to this service.
+import type { FastifyRequest } from "fastify";
+import type { Account, AccountStore } from "./store/accounts";
+
+export class HttpError extends Error {
+  readonly statusCode: number;
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export const MESSAGES = {
+  badRequest: "请求格式不正确",
+  unauthorized: "登录已失效，请重新登录",
+  notFound: "找不到请求的内容",
+  tooLarge: "上传的内容太大",
+  server: "服务器异常，请稍后重试",
+} as const;
+
+export type Fields = Record<string, unknown>;
+
+/** The body (or query) as a map of fields; anything else is a bad request. */
+export function fieldsOf(value: unknown): Fields {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new HttpError(400, MESSAGES.badRequest);
+  }
+  return value as Fields;
+}
+
+/** A multipart field arrives as {value}; a JSON or form field as itself. */
+function raw(fields: Fields, key: string): unknown {
+  const v = fields[key];
+  if (v !== null && typeof v === "object" && "value" in (v as object) && (v as { type?: string }).type === "field") {
+    return (v as { value: unknown }).value;
+  }
+  return v;
+}
+
+export interface TextRule {
+  required?: boolean;
+  max?: number;
+  message?: string;
+}
+
+/** A text field, trimmed; numbers are taken as their text. */
+export function text(fields: Fields, key: string, rule: TextRule = {}): string {
+  const v = raw(fields, key);
+  const message = rule.message ?? MESSAGES.badRequest;
+  let s: string;
+  if (v === undefined || v === null) s = "";
+  else if (typeof v === "string") s = v.trim();
+  else if (typeof v === "number" && Number.isFinite(v)) s = String(v);
+  else throw new HttpError(400, message);
+  if (rule.required && s === "") throw new HttpError(400, message);
+  if (s.length > (rule.max ?? 1000)) throw new HttpError(400, message);
+  return s;
+}
+
+/** A real number given as a number or decimal text; undefined when absent. */
+export function number(fields: Fields, key: string): number | undefined {
+  const v = raw(fields, key);
+  if (v === undefined || v === null || v === "") return undefined;
+  const n = typeof v === "number" ? v : typeof v === "string" && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
+  if (!Number.isFinite(n)) throw new HttpError(400, MESSAGES.badRequest);
+  return n;
+}
+
+/** The signed-in account named by "userId" and "token", or 401. */
+export function requireAccount(accounts: AccountStore, fields: Fields): Account {
+  const userId = text(fields, "userId", { max: 200 });
+  const token = text(fields, "token", { max: 200 });
+  const account = accounts.verify(userId, token);
+  if (!account) throw new HttpError(401, MESSAGES.unauthorized);
+  return account;
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** This service's origin as the client reached it, for links the app downloads. */
+export function originOf(req: FastifyRequest): string {
+  const host = HOST.test(req.host) ? req.host : "localhost";
+  return `${req.protocol}://${host}`;
+}
+
+export function mediaUrl(req: FastifyRequest, kind: string, name: string): string {
+  return `${originOf(req)}/api/media/${kind}/${name}`;
+}

@@ -1,0 +1,117 @@
+// The account's copy of the learner's library: saved words with their pictures, and the daily study
+// records (one per day, the latest upload of a day replacing its counts).
+import type { FastifyInstance } from "fastify";
+import { LANGS, type Lang } from "../content/lexicon";
+import type { Context } from "../context";
+import { fieldsOf, HttpError, mediaUrl, number, requireAccount, text } from "../http";
+import type { StudyRecordRow } from "../store/records";
+import { pictureOf } from "./files";
+
+const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+const MAX_RECORDS = 5000;
+
+/** Today's day key on this machine's clock, "yyyy-MM-dd". */
+export function dayKey(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Checks an uploaded list of study records; anything malformed rejects the whole upload. */
+export function parseStudyRecords(value: unknown): StudyRecordRow[] {
+  if (!Array.isArray(value) || value.length > MAX_RECORDS) throw new HttpError(400, "学习记录格式不正确");
+  return value.map((item) => {
+    const r = item as Record<string, unknown> | null;
+    const ok =
+      r !== null &&
+      typeof r === "object" &&
+      typeof r.date === "string" &&
+      DAY.test(r.date) &&
+      Number.isSafeInteger(r.review_count) &&
+      Number.isSafeInteger(r.mastered_count) &&
+      (r.review_count as number) >= 0 &&
+      (r.mastered_count as number) >= 0;
+    if (!ok) throw new HttpError(400, "学习记录格式不正确");
+    return {
+      date: r.date as string,
+      review_count: r.review_count as number,
+      mastered_count: r.mastered_count as number,
+    };
+  });
+}
+
+export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get("/api/get_user_words/", async (req) => {
+    const account = requireAccount(ctx.accounts, fieldsOf(req.query));
+    const words = ctx.records.words(account.id).map((w) => ({
+      targetWord: w.targetWord,
+      chineseMeaning: w.chineseMeaning,
+      phonetic: w.phonetic,
+      date: w.date,
+      imageUrl: w.imageFile ? mediaUrl(req, "words", w.imageFile) : "",
+      audioUrl: w.audioUrl ?? "",
+      targetLanguage: w.targetLanguage ?? "",
+      ...(w.centerX !== null && w.centerY !== null ? { centerX: w.centerX, centerY: w.centerY } : {}),
+    }));
+    return { status: "success", words };
+  });
+
+  app.get("/api/get_study_records/", async (req) => {
+    const account = requireAccount(ctx.accounts, fieldsOf(req.query));
+    return { status: "success", records: ctx.records.studyRecords(account.id) };
+  });
+
+  app.post("/api/sync_study_records/", async (req) => {
+    const fields = fieldsOf(req.body);
+    const account = requireAccount(ctx.accounts, fields);
+    const records = parseStudyRecords(fields.records);
+    ctx.records.upsertStudyRecords(account.id, records);
+    return { status: "success", count: records.length };
+  });
+
+  app.delete("/api/delete_user_word/", async (req) => {
+    const fields = fieldsOf(req.body);
+    const account = requireAccount(ctx.accounts, fields);
+    const targetWord = text(fields, "targetWord", { required: true, max: 200 });
+    // Deleting a word the account does not hold reaches the state asked for, so it is a success too.
+    const { deleted, orphanFiles } = ctx.records.deleteWord(account.id, targetWord);
+    for (const file of orphanFiles) ctx.media.remove("words", file);
+    return { status: "success", deleted };
+  });
+
+  app.post("/api/save_user_word/", async (req) => {
+    const fields = fieldsOf(req.body);
+    const account = requireAccount(ctx.accounts, fields);
+    const targetWord = text(fields, "targetWord", { required: true, max: 200 });
+    const picture = await pictureOf(fields, "image");
+    const given = text(fields, "targetLanguage", { max: 8 });
+    const lang: Lang = LANGS.includes(given as Lang) ? (given as Lang) : (account.targetLanguage as Lang);
+    const concept =
+      ctx.lexicon.findByWord(targetWord, lang) ?? LANGS.map((l) => ctx.lexicon.findByWord(targetWord, l)).find(Boolean);
+    const chineseMeaning = text(fields, "chineseMeaning", { max: 200 }) || concept?.chinese || "";
+    const entry = concept?.entries[lang];
+    const phonetic =
+      text(fields, "phonetic", { max: 200 }) ||
+      (await ctx.speech.phonetic(lang === "ja" && entry?.reading ? entry.reading : targetWord, lang).catch(() => ""));
+    const date = text(fields, "date", { max: 10 });
+    const centerX = number(fields, "centerX");
+    const centerY = number(fields, "centerY");
+    const imageFile = ctx.media.saveNew("words", picture.bytes, picture.type);
+    ctx.records.addWord(
+      account.id,
+      {
+        targetWord,
+        chineseMeaning,
+        phonetic: phonetic || "/.../",
+        date: DAY.test(date) ? date : dayKey(ctx.now()),
+        imageFile,
+        audioUrl: text(fields, "audioUrl", { max: 500 }) || null,
+        targetLanguage: lang,
+        centerX: centerX !== undefined && centerY !== undefined ? centerX : null,
+        centerY: centerX !== undefined && centerY !== undefined ? centerY : null,
+      },
+      ctx.now(),
+    );
+    return { status: "success", imageUrl: mediaUrl(req, "words", imageFile) };
+  });
+}

@@ -1,0 +1,133 @@
+// Naming things: recognition of an uploaded picture, correction by a typed Chinese name, example
+// sentences, word and sentence audio, and the analysis image log.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { LANGS, type Concept, type Lang } from "../content/lexicon";
+import type { Context } from "../context";
+import { fieldsOf, HttpError, mediaUrl, number, text, type Fields } from "../http";
+import { decodeImage } from "../recognition/image";
+import { chooseLabel } from "../recognition/recognizer";
+import { clampRate, DEFAULT_VOICE, spokenForm, VOICES } from "../speech/speech";
+import { pictureOf } from "./files";
+
+/** Pictures waiting for the detector beyond this are turned away rather than queued for ever. */
+const MAX_WAITING_RECOGNITIONS = 16;
+const MAX_SENTENCE = 500;
+
+export const NOT_RECOGNISED = "没有认出图中的物体，换个角度再拍一张，或点“识别不对”输入名称";
+
+function langOf(fields: Fields): Lang {
+  const lang = text(fields, "targetLanguage", { max: 8 }) || "en";
+  if (!LANGS.includes(lang as Lang)) throw new HttpError(400, "不支持的语言");
+  return lang as Lang;
+}
+
+function voiceOf(fields: Fields): string {
+  const voice = text(fields, "ttsVoice", { max: 32 });
+  return voice in VOICES ? voice : DEFAULT_VOICE;
+}
+
+function rateOf(fields: Fields): number {
+  return clampRate(number(fields, "rate") ?? 1);
+}
+
+/** Kana readings of the Japanese words the lexicon knows, for speaking sentences with kanji. */
+function japaneseReadings(ctx: Context): [string, string][] {
+  return ctx.lexicon.concepts
+    .map((c) => c.entries.ja)
+    .filter((e) => e && e.reading)
+    .map((e) => [e.word, e.reading!] as [string, string]);
+}
+
+/** The text the engine reads for a word: its kana reading in Japanese. */
+function spokenWord(ctx: Context, word: string, lang: Lang, concept?: Concept): string {
+  const entry = concept?.entries[lang];
+  if (lang === "ja" && entry?.reading && entry.word === word) return entry.reading;
+  return spokenForm(word, lang, lang === "ja" ? japaneseReadings(ctx) : []);
+}
+
+async function audioUrl(ctx: Context, req: FastifyRequest, spoken: string, lang: Lang, voice: string, rate: number) {
+  if (!spoken) throw new HttpError(422, "无法朗读这段文字");
+  return mediaUrl(req, "audio", await ctx.speech.audioFile(spoken, lang, voice, rate));
+}
+
+async function wordAnswer(ctx: Context, req: FastifyRequest, concept: Concept, lang: Lang, fields: Fields) {
+  const entry = concept.entries[lang];
+  const spoken = spokenWord(ctx, entry.word, lang, concept);
+  return {
+    word: entry.word,
+    meaning: concept.chinese,
+    phonetic: await ctx.speech.phonetic(spoken, lang),
+    audio: await audioUrl(ctx, req, spoken, lang, voiceOf(fields), rateOf(fields)),
+  };
+}
+
+export function wordRoutes(app: FastifyInstance, ctx: Context): void {
+  let waiting = 0;
+
+  app.post("/api/recognize_word/", async (req) => {
+    const fields = fieldsOf(req.body);
+    const lang = langOf(fields);
+    const { bytes } = await pictureOf(fields, "image");
+    const image = decodeImage(bytes);
+    if (waiting >= MAX_WAITING_RECOGNITIONS) throw new HttpError(429, "识别请求太多，请稍后再试");
+    waiting++;
+    let detections;
+    try {
+      detections = await ctx.recognizer.detect(image);
+    } finally {
+      waiting--;
+    }
+    const label = chooseLabel(detections, (l) => ctx.lexicon.byCoco(l) !== undefined);
+    const concept = label === undefined ? undefined : ctx.lexicon.byCoco(label);
+    if (!concept) throw new HttpError(422, NOT_RECOGNISED);
+    req.log.info({ label, lang }, "recognised");
+    return wordAnswer(ctx, req, concept, lang, fields);
+  });
+
+  app.post("/api/correct_word/", async (req) => {
+    const fields = fieldsOf(req.body);
+    const lang = langOf(fields);
+    const name = text(fields, "correctedMeaning", { required: true, max: 50, message: "请输入物体名称" });
+    const concept = ctx.lexicon.findByChinese(name);
+    if (!concept) throw new HttpError(404, `词库里还没有“${name}”，换个说法试试`);
+    return wordAnswer(ctx, req, concept, lang, fields);
+  });
+
+  app.post("/api/get_example_sentences/", async (req) => {
+    const fields = fieldsOf(req.body);
+    const lang = langOf(fields);
+    const word = text(fields, "targetWord", { required: true, max: 200 });
+    const concept = ctx.lexicon.findByWord(word, lang);
+    if (!concept) return { status: "success", sentences: [], message: "暂无例句" };
+    return {
+      status: "success",
+      sentences: concept.entries[lang].sentences.map((s) => ({ sentence_target: s.text, sentence_chinese: s.chinese })),
+    };
+  });
+
+  app.post("/api/get_sentence_audio/", async (req) => {
+    const fields = fieldsOf(req.body);
+    const lang = langOf(fields);
+    const sentence = text(fields, "sentence", { required: true, max: MAX_SENTENCE });
+    const spoken = spokenForm(sentence, lang, lang === "ja" ? japaneseReadings(ctx) : []);
+    return { status: "success", audio_url: await audioUrl(ctx, req, spoken, lang, voiceOf(fields), rateOf(fields)) };
+  });
+
+  app.post("/api/get_word_audio/", async (req) => {
+    const fields = fieldsOf(req.body);
+    const lang = langOf(fields);
+    const word = text(fields, "targetWord", { required: true, max: 200 });
+    const spoken = spokenWord(ctx, word, lang, ctx.lexicon.findByWord(word, lang));
+    return { status: "success", audio_url: await audioUrl(ctx, req, spoken, lang, voiceOf(fields), rateOf(fields)) };
+  });
+
+  app.post("/api/log_image_for_analysis/", async (req) => {
+    const fields = fieldsOf(req.body);
+    const userId = text(fields, "userId", { max: 200 });
+    const picture = await pictureOf(fields, "image");
+    const file = ctx.media.saveNew("analysis", picture.bytes, picture.type);
+    const dropped = ctx.records.addAnalysisImage(userId, file, picture.bytes.length, ctx.now(), ctx.analysisRetention);
+    for (const old of dropped) ctx.media.remove("analysis", old);
+    return { status: "success" };
+  });
+}
