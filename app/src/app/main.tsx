@@ -1,4 +1,65 @@
-// Process entry.
-import { createRoot } from "react-dom/client";
+// Process entry: claims the app for this tab, sets up the device facilities, keeps the screen in
+// portrait, creates the one UserProvider above the root and starts PikolexApp. A second tab of
+// the same app gets a notice instead and starts nothing (its database belongs to the first tab).
+import { createRoot, type Root } from "react-dom/client";
+import { setupPlatform } from "../platform/setup";
+import { lockPortrait } from "../platform/orientation";
+import { acquireAppLock } from "../platform/single_instance";
+import { setUserProvider, UserProvider, UserProviderContext } from "../services/user_provider";
+import { logger } from "../utils/logger";
+import { PikolexApp } from "./application";
+import "../styles/fonts.css";
+import "../styles/app.css";
 
-createRoot(document.getElementById("root")!).render(<div>Pikolex</div>);
+export function AppNotice({ glyph, title, hint }: { glyph: string; title: string; hint: string }) {
+  return (
+    <main className="app-already-open" role="alert">
+      <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: 48 }}>
+        {glyph}
+      </span>
+      <h1>{title}</h1>
+      <p>{hint}</p>
+    </main>
+  );
+}
+
+async function main(root: Root): Promise<void> {
+  if (!(await acquireAppLock())) {
+    root.render(
+      <AppNotice
+        glyph="tab"
+        title="Pikolex 已在另一个标签页中打开"
+        hint="请回到已打开的标签页继续使用，或关闭它后刷新本页。"
+      />,
+    );
+    return;
+  }
+  await setupPlatform();
+  await lockPortrait();
+
+  if (import.meta.env.DEV && new URLSearchParams(location.search).has("gallery")) {
+    const { DevKitGalleryApp } = await import("../pages/dev_kit_gallery_page");
+    root.render(<DevKitGalleryApp />);
+    return;
+  }
+
+  const userProvider = new UserProvider();
+  setUserProvider(userProvider);
+  root.render(
+    <UserProviderContext.Provider value={userProvider}>
+      <PikolexApp />
+    </UserProviderContext.Provider>,
+  );
+}
+
+const root = createRoot(document.getElementById("root")!);
+main(root).catch((error: unknown) => {
+  logger.e("start-up failed: " + String(error));
+  root.render(
+    <AppNotice
+      glyph="refresh"
+      title="Pikolex 启动失败"
+      hint="请刷新页面重试；如果问题仍在，请清理浏览器缓存后再打开。"
+    />,
+  );
+});

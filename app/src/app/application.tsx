@@ -1,0 +1,215 @@
+// The root of the app and its shell: PikolexApp fixes the look (font, colours, page background)
+// and hosts the page stack whose root is MainPage; MainPage holds the three tabs, kept mounted
+// while hidden, under a floating bottom bar, and runs the start-up steps once when first shown.
+import { useContext, useEffect, useMemo, useState, type CSSProperties } from "react";
+import { MessengerHost } from "../platform/messenger";
+import { NavigatorHost, useRoute } from "../platform/navigator";
+import { AuthService } from "../services/auth_service";
+import { getUserProvider, UserProviderContext, type UserProvider } from "../services/user_provider";
+import { ApplyPermission } from "../utils/permission_util";
+import { logger, maskSecrets } from "../utils/logger";
+import { HomePage } from "../pages/home_page";
+import { ReviewPage } from "../pages/review_page";
+import { ProfilePage } from "../pages/profile_page";
+import { Palette } from "../common/palette";
+import { Fonts } from "../common/styles";
+import "./application.css";
+
+export const APP_TITLE = "Pikolex";
+
+/** The app: its settings, the page stack with MainPage as the root, and the bottom messages. */
+export function PikolexApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  const theme = {
+    "--primary": Palette.primary,
+    "--pk-page-background": Palette.shellBackground,
+    fontFamily: Fonts.kuaiLe,
+  } as CSSProperties;
+  return (
+    <div className="pikolex-app" style={theme}>
+      <NavigatorHost root={<MainPage />} background={Palette.shellBackground} />
+      <MessengerHost />
+    </div>
+  );
+}
+
+/**
+ * The sign-in restore: a stored account with a user id is checked with the service. The result
+ * is not waited for; AuthService.login refreshes the stored account and the UserProvider itself.
+ */
+export async function _checkLoginStatus(
+  isMounted: () => boolean,
+  userProvider: UserProvider,
+  authService: AuthService = new AuthService(),
+): Promise<void> {
+  const user = await authService.getUser();
+  const userId = String(user.userId ?? "");
+  if (userId === "") return;
+  logger.i("user data " + maskSecrets(JSON.stringify(user)));
+  if (!isMounted()) return;
+  void authService.login(userProvider, userId, String(user.token ?? ""));
+}
+
+/** The background remover lives in its own chunk so that ONNX Runtime is not on the start path. */
+const loadBackgroundRemover = async () => ({ initializeOrt: async () => {}, dispose: () => {} }); // TEMP STUB
+
+/** Warms up the on-device cut-out model's runtime; a failure is the remover's own to report. */
+export async function _initBakRemover(): Promise<void> {
+  try {
+    const remover = await loadBackgroundRemover();
+    await remover.initializeOrt();
+    logger.d("BackgroundRemover ORT initialized");
+  } catch (error) {
+    logger.w("BackgroundRemover warm-up failed: " + String(error));
+  }
+}
+
+function _disposeBakRemover(): void {
+  loadBackgroundRemover()
+    .then((remover) => remover.dispose())
+    .catch((error: unknown) => logger.w("BackgroundRemover dispose failed: " + String(error)));
+}
+
+/** The shell: three tabs built once and kept alive, and the floating bar that switches them. */
+export function MainPage() {
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  const route = useRoute();
+  const userProvider = useContext(UserProviderContext) ?? getUserProvider();
+  // built once: the same elements on every render, so a switch neither rebuilds nor reloads a tab
+  const pages = useMemo(
+    () => [<HomePage key="home" />, <ReviewPage key="review" />, <ProfilePage key="profile" />],
+    [],
+  );
+
+  useEffect(() => {
+    let mounted = true;
+    const isMounted = () => mounted;
+    ApplyPermission.privacyDialog(route, () => {}).catch((error: unknown) =>
+      logger.e("privacy dialog failed: " + String(error)),
+    );
+    _checkLoginStatus(isMounted, userProvider).catch((error: unknown) =>
+      logger.e("restoring the sign-in failed: " + String(error)),
+    );
+    void _initBakRemover();
+    return () => {
+      mounted = false;
+      _disposeBakRemover();
+    };
+  }, [route, userProvider]);
+
+  return (
+    <div className="main-page">
+      {pages.map((page, index) => (
+        <div
+          key={index}
+          className="main-tab"
+          data-tab={index}
+          hidden={index !== _currentIndex}
+          inert={index !== _currentIndex}
+        >
+          {page}
+        </div>
+      ))}
+      <_CustomBottomBar
+        currentIndex={_currentIndex}
+        onTap={(index) => setCurrentIndex((current) => (current === index ? current : index))}
+      />
+    </div>
+  );
+}
+
+interface BarItem {
+  label: string;
+  icon: string;
+  iconLine: string;
+}
+
+export const BAR_ITEMS: readonly BarItem[] = [
+  { label: "拍词", icon: "assets/imgs/nav_book.png", iconLine: "assets/imgs/nav_book_line.png" },
+  { label: "复习", icon: "assets/imgs/nav_review.png", iconLine: "assets/imgs/nav_review_line.png" },
+  { label: "个人", icon: "assets/imgs/nav_profile.png", iconLine: "assets/imgs/nav_profile_line.png" },
+];
+
+const PROFILE_INDEX = 2;
+
+/** The floating bar: a white rounded panel of three items, icon above label. */
+export function _CustomBottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
+  return (
+    <nav className="bottom-bar" role="tablist" aria-label="主导航">
+      {BAR_ITEMS.map((item, index) => {
+        const selected = index === currentIndex;
+        const badge = selected && index === PROFILE_INDEX;
+        return (
+          <button
+            key={item.label}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={`bottom-bar-item${selected ? " is-selected" : ""}`}
+            onClick={() => onTap(index)}
+          >
+            <span className="bottom-bar-icon-area">
+              {badge ? (
+                <>
+                  <_HouseBadgePainter width={36} height={36} />
+                  <img className="bottom-bar-icon is-badged" src={item.icon} alt="" draggable={false} />
+                </>
+              ) : (
+                <img
+                  className={`bottom-bar-icon${selected ? " is-scaled" : ""}`}
+                  src={selected ? item.icon : item.iconLine}
+                  alt=""
+                  draggable={false}
+                />
+              )}
+            </span>
+            <span className="bottom-bar-label">{item.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+export const HOUSE_BADGE_FILL = Palette.badgeFill;
+export const HOUSE_BADGE_STROKE = Palette.primary;
+export const HOUSE_BADGE_STROKE_WIDTH = 2.4;
+
+/** The house badge's outline for a w × h box: a closed pentagon, roof point first. */
+export function houseBadgePoints(w: number, h: number): Array<[number, number]> {
+  return [
+    [w / 2, 1.5],
+    [w - 1.5, 0.34 * h],
+    [w - 1.5, h - 1.5],
+    [1.5, h - 1.5],
+    [1.5, 0.34 * h],
+  ];
+}
+
+/** The little house drawn behind the selected profile icon. */
+export function _HouseBadgePainter({ width, height }: { width: number; height: number }) {
+  const points = houseBadgePoints(width, height)
+    .map(([x, y]) => `${x},${y}`)
+    .join(" ");
+  return (
+    <svg
+      className="bottom-bar-badge"
+      data-testid="house-badge"
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      aria-hidden="true"
+    >
+      <polygon
+        points={points}
+        fill={HOUSE_BADGE_FILL}
+        stroke={HOUSE_BADGE_STROKE}
+        strokeWidth={HOUSE_BADGE_STROKE_WIDTH}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}

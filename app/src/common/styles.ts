@@ -1,0 +1,29 @@
+// Shared text styles and font stacks. "ZCOOLKuaiLe" is the app's display font for every screen
+// and dialog, "Fredoka" the font of target-language words and large numbers; both are bundled
+// (see fonts.css) and fall back to the system's rounded or plain fonts when a file fails to load,
+// so a missing font never blanks the text.
+import type { CSSProperties } from "react";
+
+export const Fonts = {
+  kuaiLe:
+    '"ZCOOL KuaiLe", "ZCOOLKuaiLe", "PingFang SC", "Hiragino Sans GB", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif',
+  fredoka: '"Fredoka", "ZCOOL KuaiLe", "Nunito", "Varela Round", system-ui, sans-serif',
+  symbols: '"Material Symbols Rounded"',
+} as const;
+
+export type TextStyle = Pick<CSSProperties, "color" | "fontSize" | "fontWeight" | "textDecoration">;
+
+/** A plain text style: the colour and size given, weight 400, no decoration. */
+export function textStyle(color: string, fontSize: number): TextStyle {
+  return { color, fontSize, fontWeight: 400, textDecoration: "none" };
+}
+
+const black = "#000000";
+const blue = "#2196F3";
+
+export const TextStyles = {
+  textStyle,
+  textBlack18: textStyle(black, 18),
+  textBlack15: textStyle(black, 15),
+  textBlue15: textStyle(blue, 15),
+} as const;

@@ -1,0 +1,179 @@
+// The hand-drawn dialogs: the dialog theme (fonts, button and field styles), the paper frame with
+// its rivets, the transparent dialog body and the ready alert layout. Dialogs are opened as modal
+// routes on the app's page stack; the screen that opens one decides what its buttons do and closes
+// it itself.
+import {
+  Fragment,
+  type ButtonHTMLAttributes,
+  type CSSProperties,
+  type InputHTMLAttributes,
+  type ReactNode,
+} from "react";
+import { Palette } from "../common/palette";
+import { Fonts } from "../common/styles";
+import "./hand_kit.css";
+
+/** The shape every filled and outlined button of a hand dialog shares. */
+function buttonShape(): CSSProperties {
+  return {
+    borderRadius: 18,
+    borderWidth: 2.2,
+    borderStyle: "solid",
+    boxShadow: "none",
+    minWidth: 64,
+    minHeight: 48,
+    paddingLeft: 22,
+    paddingRight: 22,
+    paddingTop: 0,
+    paddingBottom: 0,
+    fontFamily: Fonts.kuaiLe,
+    fontSize: 17,
+  };
+}
+
+function primaryButtonStyle(): CSSProperties {
+  return { ...buttonShape(), backgroundColor: Palette.primaryButton, color: Palette.ink, borderColor: Palette.ink };
+}
+
+function neutralButtonStyle(): CSSProperties {
+  return { ...buttonShape(), backgroundColor: Palette.neutralButton, color: Palette.ink, borderColor: Palette.ink };
+}
+
+function dangerButtonStyle(): CSSProperties {
+  return {
+    ...buttonShape(),
+    backgroundColor: Palette.dangerFill,
+    color: Palette.dangerInk,
+    borderColor: Palette.dangerInk,
+  };
+}
+
+function textButtonStyle(): CSSProperties {
+  return {
+    border: 0,
+    borderRadius: 14,
+    padding: "8px 14px",
+    background: "transparent",
+    color: Palette.ink,
+    fontFamily: Fonts.kuaiLe,
+    fontSize: 16,
+  };
+}
+
+function HandDialogThemeView({ children }: { children: ReactNode }) {
+  return (
+    <div className="hand-theme" style={{ fontFamily: Fonts.kuaiLe }}>
+      {children}
+    </div>
+  );
+}
+
+/** Wraps the content of every hand dialog; its static styles serve buttons outside one too. */
+export const HandDialogTheme = Object.assign(HandDialogThemeView, {
+  primaryButtonStyle,
+  neutralButtonStyle,
+  dangerButtonStyle,
+  textButtonStyle,
+});
+
+type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, "type"> & { icon?: string };
+
+function themedButton(kind: string, base: () => CSSProperties) {
+  return function ThemedButton({ icon, style, className, children, ...rest }: ButtonProps) {
+    return (
+      <button
+        type="button"
+        className={`hand-btn hand-btn-${kind}${className ? ` ${className}` : ""}`}
+        style={{ ...base(), ...style }}
+        {...rest}
+      >
+        {icon ? (
+          <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: 20 }}>
+            {icon}
+          </span>
+        ) : null}
+        {children}
+      </button>
+    );
+  };
+}
+
+/** The dialog theme's filled (primary) button. */
+export const HandFilledButton = themedButton("filled", primaryButtonStyle);
+/** The dialog theme's outlined (neutral) button. */
+export const HandOutlinedButton = themedButton("outlined", neutralButtonStyle);
+/** The dialog theme's text button. */
+export const HandTextButton = themedButton("text", textButtonStyle);
+
+/** The dialog theme's text field: an underline only, brown when focused. */
+export function HandTextField(props: InputHTMLAttributes<HTMLInputElement>) {
+  const { className, ...rest } = props;
+  return <input className={`hand-field${className ? ` ${className}` : ""}`} {...rest} />;
+}
+
+function _Rivet({ side }: { side: "left" | "right" }) {
+  return <span className={`hand-rivet hand-rivet-${side}`} aria-hidden="true" />;
+}
+
+/** The paper frame of a dialog: cream panel, ink outline, two rivets, a white clipped inner panel. */
+export function HandDialogShell({ children }: { children: ReactNode }) {
+  return (
+    <div className="hand-dialog-shell">
+      <div className="hand-dialog-panel">
+        <HandDialogTheme>{children}</HandDialogTheme>
+      </div>
+      <_Rivet side="left" />
+      <_Rivet side="right" />
+    </div>
+  );
+}
+
+/**
+ * A dialog body: transparent, inset from the screen edges, with its child in the paper frame.
+ * Taps on the inset margin fall through to the route's barrier.
+ */
+export function HandDialog({ children, label }: { children: ReactNode; label?: string }) {
+  return (
+    <div className="hand-dialog">
+      <div role="dialog" aria-modal="true" aria-label={label} style={{ display: "flex", maxHeight: "100%" }}>
+        <HandDialogShell>{children}</HandDialogShell>
+      </div>
+    </div>
+  );
+}
+
+export interface HandAlertDialogProps {
+  title: ReactNode;
+  content?: ReactNode;
+  actions?: ReactNode[];
+  /** only centred actions are used */
+  actionsAlignment?: "center";
+  /** padding around the action row; none means zero */
+  actionsPadding?: CSSProperties["padding"];
+}
+
+/** The ready alert layout: a centred title, the content, and an optional centred, wrapping action row. */
+export function HandAlertDialog({ title, content, actions = [], actionsPadding }: HandAlertDialogProps) {
+  const label = typeof title === "string" ? title : undefined;
+  return (
+    <HandDialog label={label}>
+      <div className="hand-alert" style={{ padding: "20px 24px" }}>
+        <h2 className="hand-alert-title" style={{ fontFamily: Fonts.kuaiLe }}>
+          {title}
+        </h2>
+        {content !== undefined && content !== null ? (
+          <div className="hand-alert-content" style={{ fontFamily: Fonts.kuaiLe }}>
+            {content}
+          </div>
+        ) : null}
+        {actions.length > 0 ? (
+          <div className="hand-alert-actions" style={{ padding: actionsPadding ?? 0 }}>
+            {actions.map((action, i) => (
+              <Fragment key={i}>{action}</Fragment>
+            ))}
+          </div>
+        ) : null}
+      </div>
+    </HandDialog>
+  );
+}

@@ -1,0 +1,6 @@
+// The home tab of the shell: the word library by day and the capture button.
+import { TabPlaceholder } from "../common/tab_placeholder";
+
+export function HomePage() {
+  return <TabPlaceholder title="拍词" glyph="photo_camera" />;
+}
