@@ -3,6 +3,15 @@
 // storage, never in the plain store.
 import { preferences, type PrefValue } from "../platform/preferences";
 import { secureStorage } from "../platform/secure_storage";
+import { WORD_IMAGES_DIR, joinPath } from "../platform/files";
+import { serviceUrl } from "../platform/settings";
+import { DatabaseHelper } from "../utils/database_helper";
+import { logger } from "../utils/logger";
+import { StudyRecord } from "../models/study_record";
+import { WordItem, centerOf } from "../models/word_item";
+import { isRecordMap, requireText, type RecordMap } from "../models/record_fields";
+import { FORM_URLENCODED, HttpService } from "./http_service";
+import type { UserProvider } from "./user_provider";
 
 export const ACCOUNT_KEYS = ["userId", "userName", "token", "targetLanguage", "ttsVoice", "ttsRate"] as const;
 export type AccountKey = (typeof ACCOUNT_KEYS)[number];
@@ -25,7 +34,256 @@ export function readRate(value: unknown): number {
   return parseReal(value) ?? 1.0;
 }
 
+/** the speech rate as the service's form expects it: decimal text always with a fractional part */
+export function formatRate(rate: number): string {
+  return Number.isInteger(rate) ? rate.toFixed(1) : String(rate);
+}
+
+/** the extension of a picture link: from the last "." of its last segment on, else ".jpg" */
+export function imageExtension(link: string): string {
+  const segment = link.slice(link.lastIndexOf("/") + 1);
+  const dot = segment.lastIndexOf(".");
+  return dot < 0 ? ".jpg" : segment.slice(dot);
+}
+
+/** a word id made safe as a file name: ASCII letters, digits, "_", white space and "-" only */
+export function imageFileName(name: string, link: string): string {
+  return name.replace(/[^A-Za-z0-9_\s-]/g, "") + imageExtension(link);
+}
+
+export interface ProfileChange {
+  targetLanguage?: string;
+  ttsVoice?: string;
+  ttsRate?: number;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function hasUser(user: AccountMap): boolean {
+  return typeof user.userId === "string" && user.userId !== "";
+}
+
+function credentials(user: AccountMap): { userId: string; token: string } {
+  return { userId: String(user.userId), token: String(user.token) };
+}
+
+/** one element of the account's word list, checked before anything on the device changes */
+interface RemoteWord {
+  targetWord: string;
+  chineseMeaning: string;
+  phonetic: string;
+  date: string;
+  imageUrl: string;
+  audioUrl?: string;
+  center?: { x: number; y: number };
+}
+
+function readRemoteWord(element: unknown, index: number): RemoteWord {
+  if (!isRecordMap(element)) throw new TypeError(`word ${index} is not an object`);
+  const audioUrl = element.audioUrl;
+  return {
+    targetWord: requireText(element, "targetWord"),
+    chineseMeaning: requireText(element, "chineseMeaning"),
+    phonetic: requireText(element, "phonetic"),
+    date: requireText(element, "date"),
+    imageUrl: element.imageUrl === undefined || element.imageUrl === null ? "" : String(element.imageUrl),
+    audioUrl: typeof audioUrl === "string" ? audioUrl : undefined,
+    center: centerOf(element.centerX, element.centerY),
+  };
+}
+
 export class AuthService {
+  private get http(): HttpService {
+    return HttpService.instance;
+  }
+
+  private get db(): DatabaseHelper {
+    return DatabaseHelper.instance;
+  }
+
+  /**
+   * Checks an account with the service and refreshes the device from the answer. True means the
+   * service answered; whether someone is now signed in is read from the provider after its refresh.
+   */
+  async login(provider: UserProvider, userId: string, token: string): Promise<boolean> {
+    try {
+      const response = await this.http.get(serviceUrl("login/"), { userId, token });
+      const body = response.data;
+      if (response.statusCode === 200) {
+        await this.saveUser(accountBody(body));
+        logger.i(`Login success, id=${userId}`);
+      } else if (response.statusCode === 202) {
+        const account = accountBody(body);
+        await this.saveUser(account);
+        this.startWordSync(userId, String(account.token));
+        await this.syncStudyRecords();
+        logger.i(`ReLogin success, id=${userId}`);
+      } else if (response.statusCode === 401) {
+        await this.logout();
+        logger.w(`Login rejected: the stored session is no longer valid, id=${userId}`);
+      }
+      provider.update().catch((err: unknown) => logger.e(`User refresh failed, ${errorText(err)}`));
+      return true;
+    } catch (err) {
+      logger.e(`Login failed, ${errorText(err)}`);
+      return false;
+    }
+  }
+
+  /** starts the word synchronisation in the background; its failure is logged, never thrown */
+  startWordSync(userId: string, token: string): void {
+    this.syncWords(userId, token).catch((err: unknown) => logger.e(`Sync words failed: ${errorText(err)}`));
+  }
+
+  /** forgets the account on the device: its keys, all words (with their sentences) and all study records */
+  async logout(): Promise<void> {
+    for (const key of ACCOUNT_KEYS) {
+      if (key === TOKEN_KEY) {
+        await secureStorage.delete(TOKEN_KEY);
+        await preferences.remove(TOKEN_KEY); // a copy an earlier version left in the plain store
+      } else {
+        await preferences.remove(key);
+      }
+    }
+    await this.db.deleteAllWords();
+    await this.db.deleteAllStudyRecords();
+    logger.w("User logged out: account keys, words and study records removed");
+  }
+
+  async updateProfile(change: ProfileChange): Promise<boolean> {
+    try {
+      const user = await this.getUser();
+      if (!hasUser(user)) return false;
+      const form: Record<string, string> = credentials(user);
+      if (change.targetLanguage !== undefined) form.targetLanguage = change.targetLanguage;
+      if (change.ttsVoice !== undefined) form.ttsVoice = change.ttsVoice;
+      if (change.ttsRate !== undefined) form.ttsRate = formatRate(change.ttsRate);
+      const response = await this.http.post(serviceUrl("update_profile/"), form, { contentType: FORM_URLENCODED });
+      if (response.statusCode !== 200) return false;
+      const answer: RecordMap = isRecordMap(response.data) ? response.data : {};
+      const text = (key: "targetLanguage" | "ttsVoice") =>
+        typeof answer[key] === "string" ? (answer[key] as string) : (change[key] ?? user[key]);
+      await this.saveUser({
+        ...user,
+        targetLanguage: text("targetLanguage"),
+        ttsVoice: text("ttsVoice"),
+        ttsRate: typeof answer.ttsRate === "number" ? answer.ttsRate : (change.ttsRate ?? user.ttsRate),
+      });
+      return true;
+    } catch (err) {
+      logger.e(`Update profile error: ${errorText(err)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Replaces the device's words with the account's. The whole list is fetched and checked and
+   * every picture downloaded before the device's words change; the replacement is then one
+   * transaction, so a failure at any point leaves the library as it was.
+   */
+  async syncWords(userId: string, token: string): Promise<void> {
+    logger.i(`Syncing words from server, id=${userId}`);
+    const response = await this.http.get(serviceUrl("get_user_words/"), { userId, token });
+    if (response.statusCode !== 200) {
+      logger.e(`Sync words failed: status=${response.statusCode}`);
+      return;
+    }
+    const list = isRecordMap(response.data) ? response.data.words : undefined;
+    if (!Array.isArray(list)) throw new TypeError(`"words" is not a list`);
+    const remote = list.map(readRemoteWord);
+
+    const pictures = new Map<string, string>();
+    const words: WordItem[] = [];
+    for (const element of remote) {
+      const id = `${Date.now()}_${element.targetWord}`;
+      let picture = pictures.get(element.imageUrl);
+      if (picture === undefined) {
+        picture = await this._downloadImage(element.imageUrl, id);
+        pictures.set(element.imageUrl, picture);
+      }
+      words.push(
+        new WordItem({
+          id,
+          chineseName: element.chineseMeaning,
+          targetWord: element.targetWord,
+          phonetic: element.phonetic,
+          date: element.date,
+          imageUrl: picture,
+          audioUrl: element.audioUrl,
+          status: 0,
+          center: element.center,
+        }),
+      );
+    }
+    await this.db.replaceAllWords(words);
+    logger.i(`Synced ${remote.length} words`);
+  }
+
+  /** downloads a word picture into "word_images"; gives its path, or the link itself when that fails */
+  async _downloadImage(link: string, name: string): Promise<string> {
+    try {
+      const path = joinPath(WORD_IMAGES_DIR, imageFileName(name, link));
+      return await this.http.download(new URL(link, serviceUrl("")).href, path);
+    } catch (err) {
+      logger.e(`Download image error: ${errorText(err)}`);
+      return link;
+    }
+  }
+
+  async downloadStudyRecords(): Promise<StudyRecord[]> {
+    try {
+      const user = await this.getUser();
+      if (!hasUser(user)) return [];
+      const response = await this.http.get(serviceUrl("get_study_records/"), credentials(user));
+      const records = isRecordMap(response.data) ? response.data.records : undefined;
+      if (response.statusCode !== 200 || !Array.isArray(records)) return [];
+      return records.map((r: unknown) => {
+        if (!isRecordMap(r)) throw new TypeError("a study record is not an object");
+        return StudyRecord.fromMap(r);
+      });
+    } catch (err) {
+      logger.e(`Failed to download study records: ${errorText(err)}`);
+      return [];
+    }
+  }
+
+  /** merges the account's daily counts into the device: a day on both takes the account's counts */
+  async syncStudyRecords(): Promise<void> {
+    const records = await this.downloadStudyRecords();
+    if (records.length === 0) return;
+    await this.db.batchInsertOrUpdateStudyRecords(records);
+    logger.i(`Synced ${records.length} study records from server.`);
+  }
+
+  async uploadStudyRecords(records: StudyRecord[]): Promise<void> {
+    try {
+      const user = await this.getUser();
+      if (!hasUser(user)) return;
+      await this.http.post(serviceUrl("sync_study_records/"), {
+        ...credentials(user),
+        records: records.map((r) => r.toMap()),
+      });
+      logger.i(`Synced ${records.length} local study records to server.`);
+    } catch (err) {
+      logger.e(`Failed to upload study records: ${errorText(err)}`);
+    }
+  }
+
+  /** removes a word from the account (the service knows it by its text); true when confirmed */
+  async deleteUserWord(targetWord: string): Promise<boolean> {
+    try {
+      const user = await this.getUser();
+      if (!hasUser(user)) return false;
+      const response = await this.http.delete(serviceUrl("delete_user_word/"), { ...credentials(user), targetWord });
+      return response.statusCode === 200;
+    } catch (err) {
+      logger.e(`Delete word error: ${errorText(err)}`);
+      return false;
+    }
+  }
+
   /** the stored account, each key with its value or its default */
   async getUser(): Promise<AccountMap> {
     return {
@@ -77,4 +335,9 @@ export class AuthService {
     await preferences.remove(TOKEN_KEY);
     return token;
   }
+}
+
+function accountBody(body: unknown): RecordMap {
+  if (!isRecordMap(body)) throw new TypeError("the answer is not an account object");
+  return body;
 }
