@@ -131,9 +131,17 @@ export class AccountStore {
   updateProfile(id: string, change: ProfileChange): Account {
     const sets: string[] = [];
     const values: (string | number)[] = [];
-    if (change.targetLanguage !== undefined) (sets.push("target_language = ?"), values.push(change.targetLanguage));
-    if (change.ttsVoice !== undefined) (sets.push("tts_voice = ?"), values.push(change.ttsVoice));
-    if (change.ttsRate !== undefined) (sets.push("tts_rate = ?"), values.push(change.ttsRate));
+    const columns: [keyof ProfileChange, string][] = [
+      ["targetLanguage", "target_language"],
+      ["ttsVoice", "tts_voice"],
+      ["ttsRate", "tts_rate"],
+    ];
+    for (const [key, column] of columns) {
+      const value = change[key];
+      if (value === undefined) continue;
+      sets.push(`${column} = ?`);
+      values.push(value);
+    }
     // Column names come from the fixed list above; only the values are client data, and they are bound.
     if (sets.length > 0) this.db.prepare(`UPDATE users SET ${sets.join(", ")} WHERE id = ?`).run(...values, id);
     return this.get(id)!;

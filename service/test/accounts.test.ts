@@ -1,0 +1,192 @@
+// Phone sign-in with one-time codes, session tokens, profile changes and the WeChat sign-in, against
+// the running service.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { getJson, postJson, signInByPhone, startService, type Running } from "./support";
+
+let svc: Running;
+beforeEach(async () => {
+  svc = await startService();
+});
+afterEach(async () => {
+  await svc.close();
+});
+
+describe("phone sign-in", () => {
+  it("sends a code to the sender only, and signs a new number up with 200 and an existing one in with 202", async () => {
+    const sent = await postJson(svc.base, "send_sms_code/", { phone: "13912345678", regionCode: "86" });
+    expect(sent.status).toBe(200);
+    expect(sent.body.status).toBe("success");
+    const code = svc.codes.get("13912345678")!;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(JSON.stringify(sent.body)).not.toContain(code);
+
+    const first = await postJson(svc.base, "login_with_phone/", { phone: "13912345678", code, regionCode: "86" });
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({ userId: "13912345678", targetLanguage: "en", ttsVoice: "Ethan", ttsRate: 1 });
+    expect(first.body.token).toMatch(/^[0-9a-f]{32}$/);
+    expect(typeof first.body.userName).toBe("string");
+
+    svc.clock.offsetMs += 61_000;
+    const again = await signInByPhone(svc, "13912345678");
+    expect(again.status).toBe(202);
+    expect(again.token).not.toBe(first.body.token);
+  });
+
+  it.each([["12345"], ["23800138000"], ["1380013800a"], [""]])(
+    "refuses the malformed number %j with 400",
+    async (phone) => {
+      const res = await postJson(svc.base, "send_sms_code/", { phone, regionCode: "86" });
+      expect(res.status).toBe(400);
+      expect(res.body.message).toBeTruthy();
+    },
+  );
+
+  it("sends at most one code per number per minute", async () => {
+    const body = { phone: "13800000001", regionCode: "86" };
+    expect((await postJson(svc.base, "send_sms_code/", body)).status).toBe(200);
+    const second = await postJson(svc.base, "send_sms_code/", body);
+    expect(second.status).toBe(429);
+    expect(second.body.message).toBeTruthy();
+    expect((await postJson(svc.base, "send_sms_code/", { ...body, phone: "13800000002" })).status).toBe(200);
+    svc.clock.offsetMs += 60_000;
+    expect((await postJson(svc.base, "send_sms_code/", body)).status).toBe(200);
+  });
+
+  it("takes a code once, not after five minutes, and not after five wrong tries", async () => {
+    const phone = "13700000000";
+    const login = (code: string) => postJson(svc.base, "login_with_phone/", { phone, code, regionCode: "86" });
+    await postJson(svc.base, "send_sms_code/", { phone, regionCode: "86" });
+    const code = svc.codes.get(phone)!;
+    const wrong = code === "000000" ? "111111" : "000000";
+    expect((await login(wrong)).status).toBe(400);
+    expect((await login(code)).status).toBe(200);
+    expect((await login(code)).status).toBe(400);
+
+    svc.clock.offsetMs += 61_000;
+    await postJson(svc.base, "send_sms_code/", { phone, regionCode: "86" });
+    svc.clock.offsetMs += 5 * 60_000;
+    expect((await login(svc.codes.get(phone)!)).status).toBe(400);
+
+    svc.clock.offsetMs += 61_000;
+    await postJson(svc.base, "send_sms_code/", { phone, regionCode: "86" });
+    const fresh = svc.codes.get(phone)!;
+    const bad = fresh === "000000" ? "111111" : "000000";
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await login(bad)).status);
+    expect(statuses).toEqual([400, 400, 400, 400, 429]);
+    expect((await login(fresh)).status).toBe(429);
+  });
+});
+
+describe("sessions", () => {
+  it("restores a session with 202 and a new token, after which the old token no longer works", async () => {
+    const { userId, token } = await signInByPhone(svc);
+    const restored = await getJson(svc.base, "login/", { userId, token });
+    expect(restored.status).toBe(202);
+    expect(restored.body.userId).toBe(userId);
+    const next = restored.body.token as string;
+    expect(next).toMatch(/^[0-9a-f]{32}$/);
+    expect((await getJson(svc.base, "login/", { userId, token })).status).toBe(401);
+    expect((await getJson(svc.base, "get_user_words/", { userId, token: next })).status).toBe(200);
+  });
+
+  it("refuses a wrong token and another account's id with 401 and a message", async () => {
+    const a = await signInByPhone(svc, "13800000011");
+    const b = await signInByPhone(svc, "13800000022");
+    for (const query of [
+      { userId: a.userId, token: "0".repeat(32) },
+      { userId: b.userId, token: a.token },
+      { userId: "13899999999", token: a.token },
+      { userId: a.userId, token: "" },
+    ]) {
+      const res = await getJson(svc.base, "get_study_records/", query);
+      expect(res.status).toBe(401);
+      expect(res.body.message).toBeTruthy();
+    }
+    expect((await getJson(svc.base, "login/", { userId: b.userId, token: a.token })).status).toBe(401);
+  });
+});
+
+describe("profile", () => {
+  async function update(fields: Record<string, string>) {
+    const res = await fetch(`${svc.base}/api/update_profile/`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded;charset=utf-8" },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  }
+
+  it("changes only the given values and answers all three it now holds", async () => {
+    const { userId, token } = await signInByPhone(svc);
+    const rate = await update({ userId, token, ttsRate: "0.8" });
+    expect(rate).toEqual({
+      status: 200,
+      body: { status: "success", targetLanguage: "en", ttsVoice: "Ethan", ttsRate: 0.8 },
+    });
+    const lang = await update({ userId, token, targetLanguage: "ja", ttsVoice: "Serena" });
+    expect(lang.body).toMatchObject({ targetLanguage: "ja", ttsVoice: "Serena", ttsRate: 0.8 });
+    const restored = await getJson(svc.base, "login/", { userId, token });
+    expect(restored.body).toMatchObject({ targetLanguage: "ja", ttsVoice: "Serena", ttsRate: 0.8 });
+  });
+
+  it.each([
+    [{ targetLanguage: "xx" }, 400],
+    [{ ttsVoice: "Robot" }, 400],
+    [{ ttsRate: "fast" }, 400],
+    [{ ttsRate: "9.0" }, 400],
+    [{ token: "f".repeat(32) }, 401],
+  ])("refuses %j with %i", async (change, status) => {
+    const { userId, token } = await signInByPhone(svc);
+    const res = await update({ userId, token, ...change });
+    expect(res.status).toBe(status);
+    expect(res.body.message).toBeTruthy();
+  });
+});
+
+describe("WeChat sign-in", () => {
+  const user = "0123456789abcdef";
+  const code = (tail = "fedcba9876543210") => `wxstandin_${user}_${tail}`;
+  const exchange = async (query: Record<string, string>) => {
+    const res = await fetch(`${svc.base}/sns/oauth2/access_token?${new URLSearchParams(query)}`);
+    return [res.status, (await res.json()) as Record<string, unknown>] as const;
+  };
+  const good = { appid: "wx-local-standin", secret: "local-standin-secret", grant_type: "authorization_code" };
+
+  it("exchanges a stand-in code for stable ids, then signs in through login/ with 200 first and 202 after", async () => {
+    const [status, first] = await exchange({ ...good, code: code() });
+    expect(status).toBe(200);
+    expect(first).toMatchObject({ expires_in: 7200, scope: "snsapi_userinfo" });
+    expect(first.openid).toBeTruthy();
+    const unionid = first.unionid as string;
+    const created = await getJson(svc.base, "login/", { userId: unionid, token: "" });
+    expect(created.status).toBe(200);
+    expect(created.body.userId).toBe(unionid);
+    expect(created.body.token).toMatch(/^[0-9a-f]{32}$/);
+
+    const [, second] = await exchange({ ...good, code: code("0000000000000001") });
+    expect(second.unionid).toBe(unionid);
+    expect(second.openid).toBe(first.openid);
+    expect((await getJson(svc.base, "login/", { userId: unionid, token: "" })).status).toBe(202);
+    // The union id alone is not a credential: a second sign-in needs a second exchange.
+    expect((await getJson(svc.base, "login/", { userId: unionid, token: "" })).status).toBe(401);
+  });
+
+  it.each([
+    [{ ...good, appid: "wx0000000000000000", code: code() }, 40029],
+    [{ ...good, secret: "nope", code: code() }, 40125],
+    [{ ...good, code: "wxstandin_xyz" }, 40029],
+    [{ ...good, code: "../../etc" }, 40029],
+  ])("answers %j with errcode %i", async (query, errcode) => {
+    const [, body] = await exchange(query);
+    expect(body.errcode).toBe(errcode);
+    expect(body.unionid).toBeUndefined();
+  });
+
+  it("takes each code once", async () => {
+    const [, first] = await exchange({ ...good, code: code() });
+    expect(first.unionid).toBeTruthy();
+    const [, again] = await exchange({ ...good, code: code() });
+    expect(again).toEqual({ errcode: 40029, errmsg: "invalid code" });
+  });
+});

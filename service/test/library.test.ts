@@ -1,0 +1,143 @@
+// The account's library: saved words with downloadable pictures, deletion by target word, daily
+// study records, feedback and the analysis image log, and that all of it survives a restart.
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { getJson, packagePhoto, pngOf, postForm, postJson, signInByPhone, startService, type Running } from "./support";
+
+let svc: Running | undefined;
+afterEach(async () => {
+  await svc?.close();
+  svc = undefined;
+});
+
+const photo = () => new Blob([new Uint8Array(packagePhoto("exif/test/evil1.jpg"))]);
+
+describe("saved words", () => {
+  it("keeps a saved word with its meaning, phonetic, day and a picture link that downloads the same bytes", async () => {
+    svc = await startService();
+    const { userId, token } = await signInByPhone(svc);
+    const saved = await postForm(svc.base, "save_user_word/", { userId, token, targetWord: "apple", image: photo() });
+    expect(saved.status).toBe(200);
+
+    const { status, body } = await getJson(svc.base, "get_user_words/", { userId, token });
+    expect(status).toBe(200);
+    const words = body.words as Record<string, unknown>[];
+    expect(words).toHaveLength(1);
+    expect(words[0]).toMatchObject({ targetWord: "apple", chineseMeaning: "苹果" });
+    expect(words[0].phonetic).toMatch(/^\/.+\/$/);
+    expect(words[0].date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const image = await fetch(words[0].imageUrl as string);
+    expect(image.status).toBe(200);
+    expect(image.headers.get("content-type")).toBe("image/jpeg");
+    expect(Buffer.from(await image.arrayBuffer()).equals(packagePhoto("exif/test/evil1.jpg"))).toBe(true);
+  });
+
+  it("deletes every copy of a word by its target word, and answers 200 for a word the account does not hold", async () => {
+    svc = await startService();
+    const { userId, token } = await signInByPhone(svc);
+    for (const targetWord of ["cup", "cup", "apple"]) {
+      await postForm(svc.base, "save_user_word/", { userId, token, targetWord, image: photo() });
+    }
+    const del = await postJson(svc.base, "delete_user_word/", { userId, token, targetWord: "cup" }, "DELETE");
+    expect(del).toMatchObject({ status: 200, body: { status: "success", deleted: 2 } });
+    const { body } = await getJson(svc.base, "get_user_words/", { userId, token });
+    expect((body.words as { targetWord: string }[]).map((w) => w.targetWord)).toEqual(["apple"]);
+    expect(readdirSync(join(svc.dataDir, "media", "words"))).toHaveLength(1);
+    const again = await postJson(svc.base, "delete_user_word/", { userId, token, targetWord: "cup" }, "DELETE");
+    expect(again.body.deleted).toBe(0);
+    expect(again.status).toBe(200);
+  });
+
+  it("refuses an upload whose bytes are not a picture, whatever its name says", async () => {
+    svc = await startService();
+    const { userId, token } = await signInByPhone(svc);
+    const fake = new Blob([new TextEncoder().encode("GIF89a not really")]);
+    const res = await postForm(svc.base, "save_user_word/", { userId, token, targetWord: "cup", image: fake });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBeTruthy();
+  });
+});
+
+describe("study records", () => {
+  it("keeps one record per day, the latest upload of a day replacing its counts", async () => {
+    svc = await startService();
+    const { userId, token } = await signInByPhone(svc);
+    const sync = (records: unknown[]) => postJson(svc!.base, "sync_study_records/", { userId, token, records });
+    expect((await sync([{ date: "2026-12-18", review_count: 5, mastered_count: 3 }])).status).toBe(200);
+    await sync([
+      { date: "2026-12-18", review_count: 9, mastered_count: 4 },
+      { date: "2026-12-19", review_count: 2, mastered_count: 2 },
+    ]);
+    const { status, body } = await getJson(svc.base, "get_study_records/", { userId, token });
+    expect(status).toBe(200);
+    expect(body.records).toEqual([
+      { date: "2026-12-18", review_count: 9, mastered_count: 4 },
+      { date: "2026-12-19", review_count: 2, mastered_count: 2 },
+    ]);
+  });
+
+  it.each([
+    [[{ date: "18.12.2026", review_count: 1, mastered_count: 1 }]],
+    [[{ date: "2026-12-18", review_count: -1, mastered_count: 0 }]],
+    [[{ date: "2026-12-18", review_count: "3", mastered_count: 0 }]],
+    ["not a list"],
+  ])("refuses the malformed records %j with 400 and stores none of them", async (records) => {
+    svc = await startService();
+    const { userId, token } = await signInByPhone(svc);
+    const res = await postJson(svc.base, "sync_study_records/", { userId, token, records });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBeTruthy();
+    expect((await getJson(svc.base, "get_study_records/", { userId, token })).body.records).toEqual([]);
+  });
+});
+
+describe("feedback and the analysis log", () => {
+  it("keeps feedback, signed in or not, and refuses an empty suggestion", async () => {
+    svc = await startService();
+    expect((await postJson(svc.base, "submit_feedback/", { content: "很好用", contact: "", userId: "" })).status).toBe(
+      200,
+    );
+    const empty = await postJson(svc.base, "submit_feedback/", { content: "   ", contact: "", userId: "" });
+    expect(empty.status).toBe(400);
+    expect(svc.app.pikolex.records.feedbackCount()).toBe(1);
+  });
+
+  it("keeps analysis images within the count and byte bounds, dropping the oldest", async () => {
+    svc = await startService({ analysisRetention: { maxCount: 3, maxBytes: 1_000_000 } });
+    const files = [];
+    for (let i = 0; i < 5; i++) {
+      const png = await pngOf(8, 8, () => [i * 40, 0, 0, 255]);
+      expect((await postForm(svc.base, "log_image_for_analysis/", { userId: "", image: new Blob([png]) })).status).toBe(
+        200,
+      );
+      files.push(png.length);
+    }
+    const kept = svc.app.pikolex.records.analysisImages();
+    expect(kept).toHaveLength(3);
+    expect(readdirSync(join(svc.dataDir, "media", "analysis")).sort()).toEqual(kept.map((k) => k.file).sort());
+  });
+});
+
+it("keeps accounts, words, pictures and records across a restart on the same data folder", async () => {
+  const first = await startService({ keepData: true });
+  const { userId, token } = await signInByPhone(first);
+  await postForm(first.base, "save_user_word/", { userId, token, targetWord: "cup", image: photo() });
+  await postJson(first.base, "sync_study_records/", {
+    userId,
+    token,
+    records: [{ date: "2026-12-19", review_count: 4, mastered_count: 1 }],
+  });
+  await first.close();
+
+  svc = await startService({ dataDir: first.dataDir });
+  const words = await getJson(svc.base, "get_user_words/", { userId, token });
+  expect(words.status).toBe(200);
+  const list = words.body.words as { targetWord: string; imageUrl: string }[];
+  expect(list.map((w) => w.targetWord)).toEqual(["cup"]);
+  const image = await fetch(list[0].imageUrl);
+  expect(image.status).toBe(200);
+  expect((await image.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  expect((await getJson(svc.base, "get_study_records/", { userId, token })).body.records).toHaveLength(1);
+  expect((await getJson(svc.base, "login/", { userId, token })).status).toBe(202);
+});
