@@ -1,0 +1,90 @@
+// BackgroundRemover: cuts the photographed object out of a photo on the device. The ONNX session
+// and the full-size mask work live in the image worker; this class is the page's face of it,
+// one instance for the whole run. The synchronous steps are the same plain functions the worker
+// runs, exposed here under their own names.
+import type { RgbaImage } from "../platform/image_codec";
+import { imageEngine } from "../workers/image_engine_client";
+import type { RemovalResult } from "../workers/image_engine";
+import {
+  IMAGENET_MEAN,
+  IMAGENET_STD,
+  MODEL_INPUT_SIZE,
+  applyMaskToImage,
+  enhanceMaskEdges,
+  imageToFloatTensor,
+  resizeMaskBilinear,
+  resizeRgba,
+  smoothMask,
+  type Mask,
+} from "../workers/image_ops";
+
+export type { Mask, RemovalResult };
+
+export class BackgroundRemover {
+  private static _instance: BackgroundRemover | null = null;
+
+  readonly mean: readonly number[] = IMAGENET_MEAN;
+  readonly std: readonly number[] = IMAGENET_STD;
+
+  private constructor() {}
+
+  private static _internal(): BackgroundRemover {
+    return new BackgroundRemover();
+  }
+
+  static get instance(): BackgroundRemover {
+    BackgroundRemover._instance ??= BackgroundRemover._internal();
+    return BackgroundRemover._instance;
+  }
+
+  /** sets up ONNX Runtime and the session; never fails to its caller */
+  async initializeOrt(): Promise<void> {
+    await this._createSession();
+  }
+
+  /** the session from the asset "model.onnx" without its 10-byte header */
+  async _createSession(): Promise<void> {
+    try {
+      await imageEngine().initialize();
+    } catch {
+      // the engine logs what it can; a session that could not be made stays unset
+    }
+  }
+
+  /**
+   * The cut-out of an encoded photo: for an objectness score of 0.5 or more the photo with the
+   * mask as alpha, otherwise the decoded photo unchanged; always at the photo's own size.
+   */
+  removeBg(bytes: Uint8Array): Promise<RemovalResult> {
+    return imageEngine().removeBg(bytes);
+  }
+
+  resizeMaskBilinear(mask: Mask, targetWidth: number, targetHeight: number): Mask {
+    return resizeMaskBilinear(mask, targetWidth, targetHeight);
+  }
+
+  _resizeImage(image: RgbaImage): RgbaImage {
+    return resizeRgba(image, MODEL_INPUT_SIZE, MODEL_INPUT_SIZE);
+  }
+
+  _imageToFloatTensor(image: RgbaImage): Float32Array {
+    return imageToFloatTensor(image);
+  }
+
+  _enhanceMaskEdges(image: RgbaImage, mask: Mask): Mask {
+    return enhanceMaskEdges(image, mask);
+  }
+
+  _smoothMask(mask: Mask): Mask {
+    return smoothMask(mask);
+  }
+
+  _applyMaskToOriginalSizeImage(image: RgbaImage, mask: Mask, smooth: boolean): RgbaImage {
+    return applyMaskToImage(image, mask, smooth);
+  }
+
+  /** releases the session and stops the image worker */
+  async dispose(): Promise<void> {
+    await imageEngine().dispose();
+  }
+}

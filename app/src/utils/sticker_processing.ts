@@ -1,0 +1,175 @@
+// The edit screen's image pipeline: the photo scaled to the working size, uploaded to the
+// analysis log, cut out by the background remover, and turned into a white-outlined sticker, or,
+// when no single object stands out, framed whole in white. The screen starts one run per photo
+// (at opening and after every crop) and applies only the newest run's outcome, so it always ends
+// on the newest photo. The heavy steps run in the image worker; this module orders them, logs,
+// and reports each run's outcome and log lines.
+import { BackgroundRemover } from "./background_remover";
+import { logger } from "./logger";
+import { imageEngine } from "../workers/image_engine_client";
+import { HttpService } from "../services/http_service";
+import { getUserProvider } from "../services/user_provider";
+import { serviceUrl } from "../platform/settings";
+
+/** the screen's background until the photo's own colour has been derived */
+export const DEFAULT_BACKGROUND_COLOR = 0xff3d3b39;
+
+export type StickerOutcome =
+  /** the sticker PNG: the largest object region, flattened on white, outlined */
+  | { kind: "sticker"; bytes: Uint8Array; score: number }
+  /** the whole photo in a white frame (PNG), or the working photo itself when framing failed */
+  | { kind: "fallback"; bytes: Uint8Array; score: number }
+  /** no image: the photo could not be read or decoded, or the removal failed */
+  | { kind: "failure"; error: unknown };
+
+export interface ProcessingRun {
+  /** settles with the run's outcome; never rejects */
+  readonly done: Promise<StickerOutcome>;
+  /** the log lines this run wrote, in order */
+  readonly logs: readonly string[];
+  /** false once a newer run has started on the same pipeline */
+  readonly isCurrent: boolean;
+}
+
+/** what a run may touch of its screen */
+export interface PipelineScreen {
+  /** false once the screen has closed */
+  isShown(): boolean;
+  /** the derived background colour, 0xAARRGGBB */
+  setBackgroundColor(color: number): void;
+}
+
+type Log = (level: "d" | "w" | "print", text: string) => void;
+
+function runLog(lines: string[]): Log {
+  return (level, text) => {
+    lines.push(text);
+    if (level === "print") console.debug(text);
+    else logger[level](text);
+  };
+}
+
+/** one pipeline per screen: each start supersedes the runs before it */
+export class StickerPipeline {
+  private newest = 0;
+  private readonly screen: PipelineScreen;
+
+  constructor(screen: PipelineScreen) {
+    this.screen = screen;
+  }
+
+  start(readBytes: () => Promise<Uint8Array>): ProcessingRun {
+    const id = ++this.newest;
+    const logs: string[] = [];
+    const isCurrent = () => id === this.newest;
+    const shown = () => this.screen.isShown() && isCurrent();
+    const done = runPipeline(readBytes, shown, (color) => this.screen.setBackgroundColor(color), runLog(logs));
+    return {
+      done,
+      logs,
+      get isCurrent() {
+        return isCurrent();
+      },
+    };
+  }
+}
+
+/** the whole pipeline on the screen's current photo file */
+export function _processImage(pipeline: StickerPipeline, readBytes: () => Promise<Uint8Array>): ProcessingRun {
+  return pipeline.start(readBytes);
+}
+
+async function runPipeline(
+  readBytes: () => Promise<Uint8Array>,
+  shown: () => boolean,
+  setColor: (color: number) => void,
+  log: Log,
+): Promise<StickerOutcome> {
+  try {
+    const bytes = await readBytes();
+    void _calculateAndSetBackgroundColor(
+      bytes,
+      (color) => {
+        if (shown()) setColor(color);
+      },
+      log,
+    );
+    const working = await _resizeImageIfNecessary(bytes);
+    _logImageForAnalysis(working, log);
+    const { image, score } = await BackgroundRemover.instance.removeBg(working);
+    if (score > 0.5) {
+      const sticker = await imageEngine().stickerPng(image);
+      if (sticker.strokeWidth !== null) log("d", `End add white outline, strokeWidth: ${sticker.strokeWidth}`);
+      let png = sticker.png;
+      if (!png && shown()) png = await imageEngine().encodePng(image);
+      if (!png) return { kind: "failure", error: new Error("no PNG of the sticker") };
+      return { kind: "sticker", bytes: png, score };
+    }
+    log("d", `Low score (${score} <= 0.5), showing fallback UI.`);
+    let result = working;
+    try {
+      result = await _addWhiteBorderToOriginalBytes(working, log);
+    } catch (error) {
+      log("w", `Failed to add white border to original: ${error}`);
+    }
+    return { kind: "fallback", bytes: result, score };
+  } catch (error) {
+    log("print", `Error removing background: ${error}`);
+    return { kind: "failure", error };
+  }
+}
+
+/** the working photo: at most 1080 pixels on its long side (JPEG 95, upright), else the same bytes */
+export function _resizeImageIfNecessary(bytes: Uint8Array): Promise<Uint8Array> {
+  return imageEngine().resizeIfNecessary(bytes);
+}
+
+/** keeps only the largest 4-connected region of object pixels */
+export function _findLargestComponent(pixels: Uint8ClampedArray, w: number, h: number): Promise<Uint8ClampedArray> {
+  return imageEngine().largestComponent(pixels, w, h);
+}
+
+/** flattens semi-transparent pixels onto white and rings the object with a white band */
+export async function _addWhiteOutline(pixels: Uint8ClampedArray, w: number, h: number): Promise<Uint8ClampedArray> {
+  const outlined = await imageEngine().whiteOutline(pixels, w, h);
+  if (outlined.strokeWidth !== null) logger.d(`End add white outline, strokeWidth: ${outlined.strokeWidth}`);
+  return outlined.pixels;
+}
+
+/** the whole photo framed in white, as PNG; the input bytes when its pixels cannot be read */
+export async function _addWhiteBorderToOriginalBytes(bytes: Uint8Array, log: Log = runLog([])): Promise<Uint8Array> {
+  const framed = await imageEngine().framedPng(bytes);
+  if (framed.strokeWidth !== null) log("d", `End add white outline, strokeWidth: ${framed.strokeWidth}`);
+  return framed.png ?? bytes;
+}
+
+/** derives the screen's soft background colour from the photo; a failure keeps the colour */
+export async function _calculateAndSetBackgroundColor(
+  bytes: Uint8Array,
+  setColor: (color: number) => void,
+  log: Log = runLog([]),
+): Promise<void> {
+  try {
+    setColor(await imageEngine().backgroundColor(bytes));
+  } catch (error) {
+    log("w", `Could not calculate dynamic background color: ${error}`);
+  }
+}
+
+/** uploads the working photo to the analysis log, detached: its outcome never reaches the screen */
+export function _logImageForAnalysis(bytes: Uint8Array, log: Log = runLog([])): void {
+  void (async () => {
+    try {
+      const form = new FormData();
+      form.append("userId", getUserProvider().userId ?? "");
+      form.append(
+        "image",
+        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/octet-stream" }),
+        "analysis_image.jpg",
+      );
+      await HttpService.instance.post(serviceUrl("log_image_for_analysis/"), form);
+    } catch (error) {
+      log("w", `Failed to log image for analysis: ${error}`);
+    }
+  })();
+}

@@ -1,0 +1,245 @@
+// The cut-out engine: the ONNX session and every heavy image step of the capture road, over a
+// given ONNX Runtime and image codec. The image worker hosts one engine (onnxruntime-web and the
+// canvas codec); tests host one in-process (onnxruntime-node and a Node codec). The page talks
+// to it only through the ImageEngine interface, so both hosts answer the same calls alike.
+import type { ImageCodec, RgbaImage } from "../platform/image_codec";
+import {
+  MODEL_INPUT_SIZE,
+  addWhiteOutline,
+  averageRgb,
+  cutOut,
+  findLargestComponent,
+  frameWithWhiteBorder,
+  imageToFloatTensor,
+  mainColorOf,
+  resizeRgba,
+  softBackgroundColor,
+  workingSize,
+  type Mask,
+} from "./image_ops";
+
+export const MODEL_HEADER_BYTES = 10;
+export const SESSION_MISSING = "ONNX session not initialized";
+export const UNEXPECTED_OUTPUT = "Unexpected output format from ONNX model.";
+export const PIXELS_UNREADABLE = "Failed to get image ByteData";
+
+export interface RemovalResult {
+  image: RgbaImage;
+  score: number;
+}
+
+export interface EngineOptions {
+  /** wasm threads for the browser runtime; absent leaves the runtime's own choice */
+  numThreads?: number;
+}
+
+/** every call the page makes of the engine; all asynchronous, all answered in call order */
+export interface ImageEngine {
+  /** environment, then session; failures are logged or swallowed and leave no session */
+  initialize(options?: EngineOptions): Promise<void>;
+  hasSession(): Promise<boolean>;
+  removeBg(bytes: Uint8Array): Promise<RemovalResult>;
+  /** the photo's bytes scaled to at most 1080 on its long side (JPEG 95), or the same bytes */
+  resizeIfNecessary(bytes: Uint8Array): Promise<Uint8Array>;
+  /** the softened mean colour of a 24 × 24 thumbnail, as 0xAARRGGBB */
+  backgroundColor(bytes: Uint8Array): Promise<number>;
+  largestComponent(pixels: Uint8ClampedArray, w: number, h: number): Promise<Uint8ClampedArray>;
+  whiteOutline(
+    pixels: Uint8ClampedArray,
+    w: number,
+    h: number,
+  ): Promise<{ pixels: Uint8ClampedArray; strokeWidth: number | null }>;
+  /** the sticker PNG of a removal image: largest region, outline, PNG; null when no PNG came out */
+  stickerPng(image: RgbaImage): Promise<{ png: Uint8Array | null; strokeWidth: number | null }>;
+  /** the whole photo in a white frame, as PNG; png null when its pixels or the PNG could not be had */
+  framedPng(bytes: Uint8Array): Promise<{ png: Uint8Array | null; strokeWidth: number | null }>;
+  encodePng(image: RgbaImage): Promise<Uint8Array>;
+  /** the pastel main colour of a word image decoded at height 32, or null */
+  mainColor(bytes: Uint8Array): Promise<number | null>;
+  dispose(): Promise<void>;
+}
+
+// The slice of ONNX Runtime's API the engine uses; onnxruntime-web and onnxruntime-node both fit.
+export interface OrtTensorLike {
+  readonly data: unknown;
+  readonly dims: readonly number[];
+  dispose(): void;
+}
+
+export interface OrtSessionLike {
+  run(
+    feeds: Record<string, OrtTensorLike>,
+    fetches: readonly string[],
+    options?: object,
+  ): Promise<Record<string, OrtTensorLike>>;
+  release(): Promise<void>;
+}
+
+export interface OrtLike {
+  InferenceSession: { create(model: Uint8Array, options?: object): Promise<OrtSessionLike> };
+  Tensor: new (type: "float32", data: Float32Array, dims: readonly number[]) => OrtTensorLike;
+  env: { logLevel?: string; wasm?: { numThreads?: number } };
+}
+
+export interface EngineHost {
+  /** the runtime, loaded on first need so it stays off the page's start path */
+  loadOrt(): Promise<OrtLike>;
+  /** the asset "model.onnx", header included */
+  loadModelAsset(): Promise<Uint8Array>;
+  codec: ImageCodec;
+  /** the platform's diagnostic log */
+  diagnostic(text: string): void;
+}
+
+export class LocalImageEngine implements ImageEngine {
+  private session: OrtSessionLike | null = null;
+  private ort: OrtLike | null = null;
+  private readonly host: EngineHost;
+
+  constructor(host: EngineHost) {
+    this.host = host;
+  }
+
+  async initialize(options: EngineOptions = {}): Promise<void> {
+    try {
+      this.ort = await this.host.loadOrt();
+      this.ort.env.logLevel = "warning";
+      if (options.numThreads !== undefined && this.ort.env.wasm) this.ort.env.wasm.numThreads = options.numThreads;
+    } catch (error) {
+      this.host.diagnostic(String(error));
+      return;
+    }
+    await this.createSession();
+  }
+
+  private async createSession(): Promise<void> {
+    const ort = this.ort;
+    if (!ort) return;
+    try {
+      const asset = await this.host.loadModelAsset();
+      const options = {};
+      const session = await ort.InferenceSession.create(asset.subarray(MODEL_HEADER_BYTES), options);
+      await this.session?.release();
+      this.session = session;
+    } catch {
+      // a model that cannot be loaded leaves the engine without a session; removeBg says so
+    }
+  }
+
+  async hasSession(): Promise<boolean> {
+    return this.session !== null;
+  }
+
+  async removeBg(bytes: Uint8Array): Promise<RemovalResult> {
+    const session = this.session;
+    const ort = this.ort;
+    if (!session || !ort) throw new Error(SESSION_MISSING);
+    const photo = await this.host.codec.decode(bytes);
+    this.host.diagnostic(`Original image size: ${photo.width}x${photo.height}`);
+    const resized = resizeRgba(readable(photo), MODEL_INPUT_SIZE, MODEL_INPUT_SIZE);
+    const input = new ort.Tensor("float32", imageToFloatTensor(readable(resized)), [
+      1,
+      3,
+      MODEL_INPUT_SIZE,
+      MODEL_INPUT_SIZE,
+    ]);
+    const runOptions = {};
+    let outputs: Record<string, OrtTensorLike>;
+    try {
+      outputs = await session.run({ "input.1": input }, ["output0", "output1"], runOptions);
+    } finally {
+      input.dispose();
+    }
+    const mask = outputs.output0;
+    const scoreOut = outputs.output1;
+    try {
+      let score = 0.0;
+      if (scoreOut && scoreOut.data instanceof Float32Array && scoreOut.data.length > 0) {
+        score = scoreOut.data[0];
+        this.host.diagnostic(`Obj score ${score}`);
+      }
+      if (score < 0.5) return { image: photo, score };
+      return { image: cutOut(photo, maskOf(mask)), score };
+    } finally {
+      mask?.dispose();
+      scoreOut?.dispose();
+    }
+  }
+
+  async resizeIfNecessary(bytes: Uint8Array): Promise<Uint8Array> {
+    const { width, height } = await this.host.codec.size(bytes);
+    const target = workingSize(width, height);
+    if (!target) return bytes;
+    return this.host.codec.scaleJpeg(bytes, target.width, target.height, 95);
+  }
+
+  async backgroundColor(bytes: Uint8Array): Promise<number> {
+    const thumbnail = await this.host.codec.scaleJpeg(bytes, 24, 24, 20);
+    const pixels = readable(await this.host.codec.decode(thumbnail));
+    const [r, g, b] = averageRgb(pixels);
+    return softBackgroundColor(r, g, b);
+  }
+
+  async largestComponent(pixels: Uint8ClampedArray, w: number, h: number): Promise<Uint8ClampedArray> {
+    return findLargestComponent(pixels, w, h);
+  }
+
+  async whiteOutline(pixels: Uint8ClampedArray, w: number, h: number) {
+    return addWhiteOutline(pixels, w, h);
+  }
+
+  async stickerPng(image: RgbaImage) {
+    const { width: w, height: h } = image;
+    const largest = findLargestComponent(readable(image).data, w, h);
+    const outlined = addWhiteOutline(largest, w, h);
+    let png: Uint8Array | null = null;
+    try {
+      png = await this.host.codec.encodePng({ width: w, height: h, data: outlined.pixels });
+    } catch {
+      png = null;
+    }
+    return { png: png && png.length > 0 ? png : null, strokeWidth: outlined.strokeWidth };
+  }
+
+  async framedPng(bytes: Uint8Array) {
+    const photo = await this.host.codec.decode(bytes);
+    if (!photo.data || photo.data.length !== photo.width * photo.height * 4) return { png: null, strokeWidth: null };
+    const framed = frameWithWhiteBorder(photo);
+    const png = await this.host.codec.encodePng(framed);
+    return { png: png.length > 0 ? png : null, strokeWidth: framed.strokeWidth };
+  }
+
+  async encodePng(image: RgbaImage): Promise<Uint8Array> {
+    return this.host.codec.encodePng(image);
+  }
+
+  async mainColor(bytes: Uint8Array): Promise<number | null> {
+    const image = await this.host.codec.decodeAtHeight(bytes, 32);
+    if (!image.data || image.data.length === 0) return null;
+    return mainColorOf(image);
+  }
+
+  async dispose(): Promise<void> {
+    const session = this.session;
+    this.session = null;
+    await session?.release();
+  }
+}
+
+/** the pixels of a decoded image, or the named failure when there are none to read */
+function readable(image: RgbaImage): RgbaImage {
+  const size = image.width * image.height;
+  if (!(size > 0) || !image.data || image.data.length !== size * 4) throw new Error(PIXELS_UNREADABLE);
+  return image;
+}
+
+/** element [0][0] of the mask output: H' rows of W' values */
+function maskOf(output: OrtTensorLike | undefined): Mask {
+  if (!output || !(output.data instanceof Float32Array) || output.dims.length !== 4) {
+    throw new Error(UNEXPECTED_OUTPUT);
+  }
+  const height = output.dims[2];
+  const width = output.dims[3];
+  if (width < 1 || height < 1 || output.data.length < width * height) throw new Error(UNEXPECTED_OUTPUT);
+  return { width, height, data: output.data.subarray(0, width * height) };
+}

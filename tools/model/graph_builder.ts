@@ -1,0 +1,115 @@
+// A small helper for writing ONNX graphs by hand: named constants, nodes with typed attributes,
+// and the model wrapper with its opset. Used by the model asset builders in this folder.
+import onnxPackage from "onnx-proto";
+import type { onnx as Onnx } from "onnx-proto";
+
+const { onnx } = onnxPackage;
+
+export type AttrValue = number | number[] | string | { ints: number[] } | { float: number };
+
+export interface GraphIo {
+  name: string;
+  shape: number[];
+}
+
+export class GraphBuilder {
+  readonly nodes: Onnx.INodeProto[] = [];
+  readonly initializers: Onnx.ITensorProto[] = [];
+  private counter = 0;
+
+  /** a fresh tensor name with a readable prefix */
+  name(prefix: string): string {
+    this.counter += 1;
+    return `${prefix}_${this.counter}`;
+  }
+
+  floats(prefix: string, dims: number[], values: ArrayLike<number>): string {
+    const name = this.name(prefix);
+    const data = Float32Array.from(values);
+    this.initializers.push({
+      name,
+      dims,
+      dataType: onnx.TensorProto.DataType.FLOAT,
+      rawData: new Uint8Array(data.buffer),
+    });
+    return name;
+  }
+
+  scalar(prefix: string, value: number): string {
+    return this.floats(prefix, [], [value]);
+  }
+
+  ints(prefix: string, values: number[]): string {
+    const name = this.name(prefix);
+    const data = BigInt64Array.from(values.map((v) => BigInt(v)));
+    this.initializers.push({
+      name,
+      dims: [values.length],
+      dataType: onnx.TensorProto.DataType.INT64,
+      rawData: new Uint8Array(data.buffer),
+    });
+    return name;
+  }
+
+  /** adds one node with one output and returns that output's name */
+  op(opType: string, inputs: string[], attrs: Record<string, AttrValue> = {}, output?: string): string {
+    const out = output ?? this.name(opType.toLowerCase());
+    this.nodes.push({
+      opType,
+      input: inputs,
+      output: [out],
+      name: this.name(`n_${opType}`),
+      attribute: Object.entries(attrs).map(([name, value]) => attribute(name, value)),
+    });
+    return out;
+  }
+
+  /** adds one node with several outputs */
+  multi(opType: string, inputs: string[], outputs: number, attrs: Record<string, AttrValue> = {}): string[] {
+    const names = Array.from({ length: outputs }, () => this.name(opType.toLowerCase()));
+    this.nodes.push({
+      opType,
+      input: inputs,
+      output: names,
+      name: this.name(`n_${opType}`),
+      attribute: Object.entries(attrs).map(([name, value]) => attribute(name, value)),
+    });
+    return names;
+  }
+
+  model(inputs: GraphIo[], outputs: GraphIo[], opset: number, docString: string): Uint8Array {
+    const valueInfo = (io: GraphIo): Onnx.IValueInfoProto => ({
+      name: io.name,
+      type: {
+        tensorType: {
+          elemType: onnx.TensorProto.DataType.FLOAT,
+          shape: { dim: io.shape.map((d) => ({ dimValue: d })) },
+        },
+      },
+    });
+    const model = onnx.ModelProto.create({
+      irVersion: 8,
+      producerName: "pikolex-tools",
+      producerVersion: "1",
+      docString,
+      opsetImport: [{ domain: "", version: opset }],
+      graph: {
+        name: "pikolex_salient",
+        node: this.nodes,
+        initializer: this.initializers,
+        input: inputs.map(valueInfo),
+        output: outputs.map(valueInfo),
+      },
+    });
+    return onnx.ModelProto.encode(model).finish();
+  }
+}
+
+function attribute(name: string, value: AttrValue): Onnx.IAttributeProto {
+  const T = onnx.AttributeProto.AttributeType;
+  if (typeof value === "string") return { name, type: T.STRING, s: new TextEncoder().encode(value) };
+  if (Array.isArray(value)) return { name, type: T.INTS, ints: value };
+  if (typeof value === "number") return { name, type: T.INT, i: value };
+  if ("float" in value) return { name, type: T.FLOAT, f: value.float };
+  return { name, type: T.INTS, ints: value.ints };
+}
