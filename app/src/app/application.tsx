@@ -134,6 +134,13 @@ export const BAR_ITEMS: readonly BarItem[] = [
 
 const PROFILE_INDEX = 2;
 
+/** Orange and bold for the selected item, light brown and regular otherwise (the change animates in CSS). */
+export function barLabelStyle(selected: boolean): CSSProperties {
+  return selected
+    ? { color: Palette.primary, fontWeight: 700, fontSize: 12 }
+    : { color: Palette.tabIdle, fontWeight: 400, fontSize: 12 };
+}
+
 /** The floating bar: a white rounded panel of three items, icon above label. */
 export function _CustomBottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
   return (
@@ -165,7 +172,9 @@ export function _CustomBottomBar({ currentIndex, onTap }: { currentIndex: number
                 />
               )}
             </span>
-            <span className="bottom-bar-label">{item.label}</span>
+            <span className="bottom-bar-label" style={barLabelStyle(selected)}>
+              {item.label}
+            </span>
           </button>
         );
       })}

@@ -175,7 +175,7 @@ export function BearEarButton({ height, onPressed, label, icon, fontSize, busy =
                 {icon}
               </span>
             ) : null}
-            <span style={{ fontSize, color: Palette.darkInk }}>{label}</span>
+            <span style={{ fontSize }}>{label}</span>
           </>
         )}
       </button>
