@@ -53,7 +53,7 @@ export async function _checkLoginStatus(
 }
 
 /** The background remover lives in its own chunk so that ONNX Runtime is not on the start path. */
-const loadBackgroundRemover = async () => ({ initializeOrt: async () => {}, dispose: () => {} }); // TEMP STUB
+const loadBackgroundRemover = () => import("../utils/background_remover").then((m) => m.BackgroundRemover.instance);
 
 /** Warms up the on-device cut-out model's runtime; a failure is the remover's own to report. */
 export async function _initBakRemover(): Promise<void> {

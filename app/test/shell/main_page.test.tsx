@@ -10,6 +10,8 @@ import { mounts } from "./tab_probe";
 
 vi.mock("../../src/pages/home_page", async () => ({ HomePage: (await import("./tab_probe")).probe("home") }));
 vi.mock("../../src/pages/review_page", async () => ({ ReviewPage: (await import("./tab_probe")).probe("review") }));
+const remover = vi.hoisted(() => ({ initializeOrt: vi.fn(async () => {}), dispose: vi.fn(async () => {}) }));
+vi.mock("../../src/utils/background_remover", () => ({ BackgroundRemover: { instance: remover } }));
 vi.mock("../../src/pages/profile_page", async () => ({ ProfilePage: (await import("./tab_probe")).probe("profile") }));
 
 let platform: MemoryPlatform;
@@ -117,7 +119,8 @@ describe("the sign-in restore at start-up", () => {
   }
 
   it("sends nothing when no account is stored or its user id is empty", async () => {
-    for (const stored of [{}, { userId: "", token: "t-1" }]) {
+    const cases: Array<Record<string, string>> = [{}, { userId: "", token: "t-1" }];
+    for (const stored of cases) {
       const { auth, login, provider, removeSink } = setup(stored);
       await _checkLoginStatus(() => true, provider, auth);
       expect(login).not.toHaveBeenCalled();
@@ -140,5 +143,19 @@ describe("the sign-in restore at start-up", () => {
     await _checkLoginStatus(() => false, provider, auth);
     removeSink();
     expect(login).not.toHaveBeenCalled();
+  });
+});
+
+describe("the shell's start-up and tear-down", () => {
+  it("warms up the background remover once and releases it when the shell goes away", async () => {
+    remover.initializeOrt.mockClear();
+    remover.dispose.mockClear();
+    const { unmount } = render(<PikolexApp />);
+    await vi.waitFor(() => expect(remover.initializeOrt).toHaveBeenCalledTimes(1));
+    fireEvent.click(screen.getByRole("tab", { name: "复习" }));
+    expect(remover.initializeOrt).toHaveBeenCalledTimes(1);
+    expect(remover.dispose).not.toHaveBeenCalled();
+    unmount();
+    await vi.waitFor(() => expect(remover.dispose).toHaveBeenCalledTimes(1));
   });
 });
