@@ -22,6 +22,7 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+/** 0 (or Infinity) means no time-out */
 export interface HttpTimeouts {
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
@@ -214,6 +215,7 @@ export class HttpService {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (ms: number) => {
       clearTimeout(timer);
+      if (!(ms > 0 && Number.isFinite(ms))) return; // 0 or Infinity: no time-out
       timer = setTimeout(() => {
         timedOut = true;
         controller.abort();
