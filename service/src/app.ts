@@ -30,6 +30,8 @@ export interface AppOptions {
   /** folder of the built app to serve at "/", or null for none */
   appDir: string | null;
   logger?: boolean;
+  /** where log lines go (standard output by default) */
+  logStream?: NodeJS.WritableStream;
   /** settings over those read from the environment */
   settings?: Partial<Settings>;
   lexicon?: Lexicon;
@@ -53,7 +55,9 @@ export function loggableRequest(req: { method: string; url: string; ip?: string 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings };
   const app = Fastify({
-    logger: options.logger ? { serializers: { req: loggableRequest } } : false,
+    logger: options.logger
+      ? { serializers: { req: loggableRequest }, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     bodyLimit: JSON_LIMIT_BYTES,
   });
 
