@@ -10,6 +10,8 @@ export type AttrValue = number | number[] | string | { ints: number[] } | { floa
 export interface GraphIo {
   name: string;
   shape: number[];
+  /** element type; float unless said */
+  type?: "float" | "int64";
 }
 
 export class GraphBuilder {
@@ -82,7 +84,7 @@ export class GraphBuilder {
       name: io.name,
       type: {
         tensorType: {
-          elemType: onnx.TensorProto.DataType.FLOAT,
+          elemType: io.type === "int64" ? onnx.TensorProto.DataType.INT64 : onnx.TensorProto.DataType.FLOAT,
           shape: { dim: io.shape.map((d) => ({ dimValue: d })) },
         },
       },

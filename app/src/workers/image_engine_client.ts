@@ -24,10 +24,10 @@ export class WorkerImageEngine implements ImageEngine {
   /** the options of the last initialisation while a session is wanted; null after dispose */
   private wanted: EngineOptions | null = null;
   private readonly factory: WorkerFactory;
-  private readonly modelUrl: string;
+  private readonly modelUrl: () => string;
   private readonly diagnostic: (text: string) => void;
 
-  constructor(factory: WorkerFactory, modelUrl: string, diagnostic: (text: string) => void) {
+  constructor(factory: WorkerFactory, modelUrl: () => string, diagnostic: (text: string) => void) {
     this.factory = factory;
     this.modelUrl = modelUrl;
     this.diagnostic = diagnostic;
@@ -77,7 +77,7 @@ export class WorkerImageEngine implements ImageEngine {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => this.fail(worker, `image worker did not answer "${op}" in time`), CALL_TIMEOUT_MS);
       this.pending.set(id, { resolve, reject, timer });
-      const call: WorkerCall = { id, op, args, modelUrl: this.modelUrl };
+      const call: WorkerCall = { id, op, args, modelUrl: this.modelUrl() };
       try {
         worker.postMessage(call);
       } catch (error) {
@@ -161,10 +161,9 @@ let current: ImageEngine | null = null;
 
 export function imageEngine(): ImageEngine {
   if (!current) {
-    const modelUrl = new URL("model.onnx", globalThis.document?.baseURI ?? globalThis.location?.href).href;
     current = new WorkerImageEngine(
       () => new Worker(new URL("./image.worker.ts", import.meta.url), { type: "module" }),
-      modelUrl,
+      () => new URL("model.onnx", document.baseURI).href,
       diagnosticLog,
     );
   }
