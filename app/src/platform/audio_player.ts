@@ -32,7 +32,7 @@ export function setAudioPlayerFactory(factory: () => AudioPlayer): void {
 /** The part of HTMLAudioElement the player uses (a fake one serves in tests). */
 export type AudioElementLike = Pick<
   HTMLAudioElement,
-  "src" | "currentTime" | "play" | "pause" | "load" | "removeAttribute" | "addEventListener" | "error"
+  "src" | "currentTime" | "ended" | "play" | "pause" | "load" | "removeAttribute" | "addEventListener" | "error"
 >;
 
 /** An asset path of the app bundle as a URL, relative to where the app is served from. */
@@ -69,8 +69,9 @@ export function createWebAudioPlayer(makeElement: () => AudioElementLike = () =>
     if (element) return element;
     const el = makeElement();
     el.addEventListener("playing", () => setState("playing"));
+    // the browser also pauses at the end, just before "ended"
     el.addEventListener("pause", () => {
-      if (state === "playing") setState("paused");
+      if (state === "playing" && !el.ended) setState("paused");
     });
     el.addEventListener("ended", () => setState("completed"));
     element = el;

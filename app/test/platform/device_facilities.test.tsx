@@ -15,6 +15,7 @@ afterEach(() => cleanup());
 class FakeAudio extends EventTarget implements AudioElementLike {
   src = "";
   currentTime = 0;
+  ended = false;
   error: MediaError | null = null;
   played: string[] = [];
   async play() {
@@ -34,6 +35,9 @@ class FakeAudio extends EventTarget implements AudioElementLike {
     if (name === "src") this.src = "";
   }
   finish() {
+    // as a browser does at the end: pause first, then ended
+    this.ended = true;
+    this.dispatchEvent(new Event("pause"));
     this.dispatchEvent(new Event("ended"));
   }
 }
