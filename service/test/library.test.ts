@@ -31,6 +31,10 @@ describe("saved words", () => {
     expect(image.status).toBe(200);
     expect(image.headers.get("content-type")).toBe("image/jpeg");
     expect(Buffer.from(await image.arrayBuffer()).equals(packagePhoto("exif/test/evil1.jpg"))).toBe(true);
+
+    await postForm(svc.base, "save_user_word/", { userId, token, targetWord: "cup", image: photo() });
+    const after = await getJson(svc.base, "get_user_words/", { userId, token });
+    expect((after.body.words as { targetWord: string }[]).map((w) => w.targetWord)).toEqual(["apple", "cup"]);
   });
 
   it("deletes every copy of a word by its target word, and answers 200 for a word the account does not hold", async () => {

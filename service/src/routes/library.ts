@@ -10,6 +10,9 @@ import { pictureOf } from "./files";
 const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const MAX_RECORDS = 5000;
 
+/** Answers of get_user_words/ kept per account and origin until the account's words change. */
+const WORDS_CACHE_ENTRIES = 256;
+
 /** Today's day key on this machine's clock, "yyyy-MM-dd". */
 export function dayKey(ms: number): string {
   const d = new Date(ms);
@@ -41,19 +44,30 @@ export function parseStudyRecords(value: unknown): StudyRecordRow[] {
 }
 
 export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get("/api/get_user_words/", async (req) => {
+  const wordsCache = new Map<string, { generation: number; json: string }>();
+  app.get("/api/get_user_words/", async (req, reply) => {
     const account = requireAccount(ctx.accounts, fieldsOf(req.query));
-    const words = ctx.records.words(account.id).map((w) => ({
-      targetWord: w.targetWord,
-      chineseMeaning: w.chineseMeaning,
-      phonetic: w.phonetic,
-      date: w.date,
-      imageUrl: w.imageFile ? mediaUrl(req, "words", w.imageFile) : "",
-      audioUrl: w.audioUrl ?? "",
-      targetLanguage: w.targetLanguage ?? "",
-      ...(w.centerX !== null && w.centerY !== null ? { centerX: w.centerX, centerY: w.centerY } : {}),
-    }));
-    return { status: "success", words };
+    const pictures = mediaUrl(req, "words", "");
+    const key = `${account.id}\n${pictures}`;
+    const generation = ctx.records.wordsGeneration(account.id);
+    let cached = wordsCache.get(key);
+    if (!cached || cached.generation !== generation) {
+      const words = ctx.records.words(account.id).map((w) => ({
+        targetWord: w.targetWord,
+        chineseMeaning: w.chineseMeaning,
+        phonetic: w.phonetic,
+        date: w.date,
+        imageUrl: w.imageFile ? pictures + w.imageFile : "",
+        audioUrl: w.audioUrl ?? "",
+        targetLanguage: w.targetLanguage ?? "",
+        ...(w.centerX !== null && w.centerY !== null ? { centerX: w.centerX, centerY: w.centerY } : {}),
+      }));
+      cached = { generation, json: JSON.stringify({ status: "success", words }) };
+      wordsCache.delete(key);
+      if (wordsCache.size >= WORDS_CACHE_ENTRIES) wordsCache.delete(wordsCache.keys().next().value!);
+      wordsCache.set(key, cached);
+    }
+    return reply.type("application/json; charset=utf-8").send(cached.json);
   });
 
   app.get("/api/get_study_records/", async (req) => {

@@ -66,6 +66,10 @@ export const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Version 3: an account's words are read in saving order without a sort.
+  `
+  CREATE INDEX user_words_by_user ON user_words(user_id, id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

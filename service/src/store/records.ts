@@ -33,6 +33,9 @@ export class RecordStore {
   private readonly deleteWords;
   private readonly recordsOf;
   private readonly upsertRecord;
+  /** Bumped on every change of an account's words, so answers built from them can be reused until then. */
+  private readonly generations = new Map<string, number>();
+  private generationSeed = 0;
 
   constructor(db: Db) {
     this.db = db;
@@ -67,6 +70,21 @@ export class RecordStore {
 
   addWord(userId: string, word: StoredWord, now: number): void {
     this.insertWord.run({ userId, ...word, createdAt: now });
+    this.bump(userId);
+  }
+
+  /** A number that changes whenever the account's words change (starting anew with each process). */
+  wordsGeneration(userId: string): number {
+    let g = this.generations.get(userId);
+    if (g === undefined) {
+      g = ++this.generationSeed;
+      this.generations.set(userId, g);
+    }
+    return g;
+  }
+
+  private bump(userId: string): void {
+    this.generations.set(userId, ++this.generationSeed);
   }
 
   /** Removes every saved copy of a word; gives the picture files that no other word of any account uses. */
@@ -77,6 +95,7 @@ export class RecordStore {
         .map((r) => r.image_file)
         .filter((f): f is string => !!f);
       const deleted = this.deleteWords.run(userId, targetWord).changes;
+      this.bump(userId);
       const stillUsed = this.db.prepare<[string], { n: number }>(
         "SELECT COUNT(*) AS n FROM user_words WHERE image_file = ?",
       );

@@ -1,0 +1,225 @@
+// The reference service under load, each case side by side with its baseline in the same run:
+// get_user_words/ of a 1 000-word account against a bare route answering the same JSON from
+// memory; a cached word's audio against a static file of the same size; 50 concurrent clients on a
+// mix of endpoints for 10 s with no errors allowed; and the latency of uncached synthesis and of
+// recognition with the real detector. Loopback only, bounded in time.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Fastify from "fastify";
+import fastifyStatic from "@fastify/static";
+import { buildApp } from "../service/src/app";
+import { loadLexicon } from "../service/src/content/lexicon";
+import { CenterNetRecognizer, FixedRecognizer } from "../service/src/recognition/recognizer";
+import { decodeImage } from "../service/src/recognition/image";
+
+interface LoadResult {
+  requests: number;
+  errors: number;
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : NaN;
+}
+
+/** `clients` loops sending one request after another for `ms`; every non-2xx or failure is an error. */
+async function load(
+  clients: number,
+  ms: number,
+  request: (client: number, n: number) => Promise<Response>,
+): Promise<LoadResult> {
+  const end = performance.now() + ms;
+  const latencies: number[] = [];
+  let errors = 0;
+  await Promise.all(
+    Array.from({ length: clients }, async (_, client) => {
+      for (let n = 0; performance.now() < end; n++) {
+        const t = performance.now();
+        try {
+          const res = await request(client, n);
+          await res.arrayBuffer();
+          if (!res.ok) errors++;
+        } catch {
+          errors++;
+        }
+        latencies.push(performance.now() - t);
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  return {
+    requests: latencies.length,
+    errors,
+    rps: latencies.length / (ms / 1000),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
+}
+
+function row(name: string, r: LoadResult, baseline?: LoadResult) {
+  return {
+    case: name,
+    "req/s": Math.round(r.rps),
+    "p50 ms": r.p50.toFixed(2),
+    "p99 ms": r.p99.toFixed(2),
+    errors: r.errors,
+    "vs baseline": baseline ? `${(r.rps / baseline.rps).toFixed(2)}×` : "",
+  };
+}
+
+async function listen(app: { listen(o: { port: number; host: string }): Promise<string> }) {
+  return await app.listen({ port: 0, host: "127.0.0.1" });
+}
+
+export default async function serviceBench(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "pikolex-bench-"));
+  const lexicon = loadLexicon();
+  const app = await buildApp({
+    appDir: null,
+    lexicon,
+    recognizer: new FixedRecognizer(),
+    sms: { send: async () => {} },
+    settings: { dataDir },
+  });
+  const base = await listen(app);
+  const bare = Fastify();
+  const staticDir = mkdtempSync(join(tmpdir(), "pikolex-bench-static-"));
+  try {
+    const ctx = app.pikolex;
+    // One account with 1 000 words (each with a picture), one with 20 for the mixed load.
+    const big = ctx.accounts.phoneAccount("13800000000", Date.now()).account;
+    const bigToken = ctx.accounts.issueToken(big.id);
+    const small = ctx.accounts.phoneAccount("13800000001", Date.now()).account;
+    const smallToken = ctx.accounts.issueToken(small.id);
+    const picture = ctx.media.saveNew("words", new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), "jpg");
+    const concepts = lexicon.concepts;
+    const addWords = (userId: string, n: number) => {
+      for (let i = 0; i < n; i++) {
+        const c = concepts[i % concepts.length];
+        ctx.records.addWord(
+          userId,
+          {
+            targetWord: `${c.entries.en.word} ${i}`,
+            chineseMeaning: c.chinese,
+            phonetic: "/ˈsʌmθɪŋ/",
+            date: `2026-${String((i % 12) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")}`,
+            imageFile: picture,
+            audioUrl: `${base}/api/media/audio/${"0".repeat(32)}.wav`,
+            targetLanguage: "en",
+            centerX: null,
+            centerY: null,
+          },
+          Date.now(),
+        );
+      }
+    };
+    addWords(big.id, 1000);
+    addWords(small.id, 20);
+    ctx.records.upsertStudyRecords(small.id, [{ date: "2026-12-19", review_count: 5, mastered_count: 3 }]);
+
+    const wordsUrl = `${base}/api/get_user_words/?userId=${big.id}&token=${bigToken}`;
+    const wordsJson = await (await fetch(wordsUrl)).json();
+
+    // Baselines: the same JSON from memory, and a static file of the cached WAV's size.
+    const word = concepts[0].entries.en.word;
+    const audioBody = JSON.stringify({ targetWord: word, targetLanguage: "en", ttsVoice: "Cherry", rate: 1.0 });
+    const post = (path: string, body: string) =>
+      fetch(`${base}/api/${path}`, { method: "POST", headers: { "content-type": "application/json" }, body });
+    const audioUrl = ((await (await post("get_word_audio/", audioBody)).json()) as { audio_url: string }).audio_url;
+    const wav = Buffer.from(await (await fetch(audioUrl)).arrayBuffer());
+    writeFileSync(join(staticDir, "same-size.wav"), wav);
+    bare.get("/words", async () => wordsJson);
+    await bare.register(fastifyStatic, { root: staticDir, prefix: "/static/" });
+    const bareBase = await listen(bare);
+
+    const clients = 16;
+    const ms = 4000;
+    const bareWords = await load(clients, ms, () => fetch(`${bareBase}/words`));
+    const words = await load(clients, ms, () => fetch(wordsUrl));
+    const staticFile = await load(clients, ms, () => fetch(`${bareBase}/static/same-size.wav`));
+    const audioFile = await load(clients, ms, () => fetch(audioUrl));
+    const audioAsk = await load(clients, ms, () => post("get_word_audio/", audioBody));
+
+    // The mixed load: 50 clients, 10 s.
+    const smallQuery = `userId=${small.id}&token=${smallToken}`;
+    const sentenceBody = JSON.stringify({ targetWord: word, targetLanguage: "en" });
+    const correctBody = JSON.stringify({
+      correctedMeaning: concepts[0].chinese,
+      targetLanguage: "en",
+      ttsVoice: "Ethan",
+      rate: 1.0,
+    });
+    const recordsBody = JSON.stringify({
+      userId: small.id,
+      token: smallToken,
+      records: [{ date: "2026-12-19", review_count: 6, mastered_count: 3 }],
+    });
+    const mix: (() => Promise<Response>)[] = [
+      () => fetch(`${base}/api/get_user_words/?${smallQuery}`),
+      () => fetch(`${base}/api/get_study_records/?${smallQuery}`),
+      () => post("sync_study_records/", recordsBody),
+      () => post("get_word_audio/", audioBody),
+      () => fetch(audioUrl),
+      () => post("get_example_sentences/", sentenceBody),
+      () => post("correct_word/", correctBody),
+      () => fetch(`${base}/api/health/`),
+    ];
+    const mixed = await load(50, 10_000, (client, n) => mix[(client + n) % mix.length]());
+
+    console.log("Throughput (16 clients, 4 s each; 50 clients, 10 s for the mix):");
+    console.table([
+      row("bare route, same JSON from memory", bareWords),
+      row("get_user_words/ (1 000 words)", words, bareWords),
+      row("static file, same size as the WAV", staticFile),
+      row("cached WAV download (media route)", audioFile, staticFile),
+      row("get_word_audio/ answered from cache", audioAsk, staticFile),
+      row("mix of 8 endpoints, 50 clients", mixed),
+    ]);
+    console.log(`get_user_words/ answer: ${JSON.stringify(wordsJson).length} bytes; WAV: ${wav.length} bytes`);
+
+    // Latency of work that is not cached.
+    // The engine's WebAssembly reaches full speed after a few dozen calls; a long-running service is past that.
+    for (let i = 0; i < 40; i++) await ctx.speech.audioFile(`warm up ${i}`, "en", "Ethan", 1.0);
+    const synth: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const t = performance.now();
+      // A word in a voice and rate no earlier request used, so nothing is cached.
+      await ctx.speech.audioFile(concepts[(i + 1) % concepts.length].entries.en.word, "en", "Serena", 0.9);
+      synth.push(performance.now() - t);
+    }
+    synth.sort((a, b) => a - b);
+    const detector = new CenterNetRecognizer();
+    const photo = decodeImage(
+      readFileSync(fileURLToPath(new URL("../node_modules/exif/test/evil1.jpg", import.meta.url))),
+    );
+    let t = performance.now();
+    await detector.detect(photo);
+    const cold = performance.now() - t;
+    const warm: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      t = performance.now();
+      await detector.detect(photo);
+      warm.push(performance.now() - t);
+    }
+    warm.sort((a, b) => a - b);
+    console.log("Latency of uncached work:");
+    console.table([
+      {
+        case: "synthesis of a word, uncached (warm engine)",
+        "p50 ms": synth[6].toFixed(1),
+        "max ms": synth[11].toFixed(1),
+      },
+      { case: "recognition, first picture (loads the model)", "p50 ms": cold.toFixed(0), "max ms": cold.toFixed(0) },
+      { case: "recognition, 640×480 photo", "p50 ms": warm[3].toFixed(0), "max ms": warm[5].toFixed(0) },
+    ]);
+  } finally {
+    await app.close();
+    await bare.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(staticDir, { recursive: true, force: true });
+  }
+}
