@@ -157,16 +157,19 @@ export function diagnosticLog(text: string): void {
   console.debug(text);
 }
 
+/** an engine in a new image worker that loads the model asset at the given page-relative path */
+export function createWorkerEngine(modelPath = "model.onnx"): WorkerImageEngine {
+  return new WorkerImageEngine(
+    () => new Worker(new URL("./image.worker.ts", import.meta.url), { type: "module" }),
+    () => new URL(modelPath, document.baseURI).href,
+    diagnosticLog,
+  );
+}
+
 let current: ImageEngine | null = null;
 
 export function imageEngine(): ImageEngine {
-  if (!current) {
-    current = new WorkerImageEngine(
-      () => new Worker(new URL("./image.worker.ts", import.meta.url), { type: "module" }),
-      () => new URL("model.onnx", document.baseURI).href,
-      diagnosticLog,
-    );
-  }
+  current ??= createWorkerEngine();
   return current;
 }
 
