@@ -121,9 +121,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
               : MESSAGES.badRequest;
     return reply.status(status).send({ message });
   });
-  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ message: MESSAGES.notFound }));
-
   const appDir = options.appDir && existsSync(options.appDir) ? options.appDir : null;
+  app.setNotFoundHandler((req, reply) => {
+    // A page of the app opened at its own address (a reload on a deep link) gets the app itself.
+    const isAppPage =
+      req.method === "GET" && !req.url.startsWith("/api/") && (req.headers.accept ?? "").includes("text/html");
+    if (appDir && isAppPage && existsSync(join(appDir, "index.html"))) return reply.sendFile("index.html", appDir);
+    return reply.status(404).send({ message: MESSAGES.notFound });
+  });
+
   await app.register(fastifyStatic, appDir ? { root: appDir, prefix: "/" } : { root: media.root, serve: false });
 
   app.get("/api/health/", async () => ({ status: "success" }));

@@ -79,15 +79,16 @@ describe("phone sign-in", () => {
 });
 
 describe("sessions", () => {
-  it("restores a session with 202 and a new token, after which the old token no longer works", async () => {
+  it("restores a session with 202 and the same token, and a new sign-in ends the old token", async () => {
     const { userId, token } = await signInByPhone(svc);
     const restored = await getJson(svc.base, "login/", { userId, token });
     expect(restored.status).toBe(202);
-    expect(restored.body.userId).toBe(userId);
-    const next = restored.body.token as string;
-    expect(next).toMatch(/^[0-9a-f]{32}$/);
+    expect(restored.body).toMatchObject({ userId, token });
+    const again = await signInByPhone(svc);
+    expect(again.token).not.toBe(token);
     expect((await getJson(svc.base, "login/", { userId, token })).status).toBe(401);
-    expect((await getJson(svc.base, "get_user_words/", { userId, token: next })).status).toBe(200);
+    expect((await getJson(svc.base, "get_user_words/", { userId, token })).status).toBe(401);
+    expect((await getJson(svc.base, "get_user_words/", { userId, token: again.token })).status).toBe(200);
   });
 
   it("refuses a wrong token and another account's id with 401 and a message", async () => {

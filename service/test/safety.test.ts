@@ -132,6 +132,9 @@ describe("cross-origin rules", () => {
       expect(page.headers.get("cross-origin-opener-policy")).toBe("same-origin");
       expect(page.headers.get("cross-origin-embedder-policy")).toBe("require-corp");
       await page.arrayBuffer();
+      const deep = await fetch(`${withApp.base}/review/session`, { headers: { accept: "text/html" } });
+      expect(deep.status).toBe(200);
+      expect(await deep.text()).toContain("<title>app</title>");
       const api = await fetch(`${withApp.base}/api/health/`);
       expect(api.headers.get("cross-origin-resource-policy")).toBe("cross-origin");
       await api.arrayBuffer();

@@ -1,6 +1,6 @@
 // Account endpoints: restoring a session (and the WeChat sign-in, which arrives here with the union
-// id and no token), profile changes, and the phone sign-in with a one-time code. Every answer that
-// signs someone in carries a freshly issued token; the one before stops working.
+// id and no token), profile changes, and the phone sign-in with a one-time code. Every new sign-in
+// issues a fresh token and the one before stops working; restoring a session keeps its token.
 import type { FastifyInstance } from "fastify";
 import { LANGS, type Lang } from "../content/lexicon";
 import type { Context } from "../context";
@@ -45,7 +45,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, wechat: WeChat
     }
     const account = ctx.accounts.verify(userId, token);
     if (!account) throw new HttpError(401, "登录已失效，请重新登录");
-    return reply.status(202).send(accountMap(account, ctx.accounts.issueToken(account.id)));
+    // The session goes on with the token the device holds: rotating it here would end the session
+    // for good whenever this answer is lost on the way, and the device then drops its unsynced words.
+    return reply.status(202).send(accountMap(account, token));
   });
 
   app.post("/api/update_profile/", async (req) => {

@@ -146,9 +146,9 @@ export class Speech {
     this.media = media;
   }
 
-  /** Loads the engine ahead of the first request. */
+  /** Loads the engine ahead of the first request, and runs it until its WebAssembly is compiled at full speed. */
   async warmUp(): Promise<void> {
-    await this.phonetic("hello", "en");
+    for (let i = 0; i < 30; i++) await this.phonetic(`hello number ${i}`, "en");
   }
 
   /** The engine's IPA for a word as "/…/", or "" when it gives none. */
