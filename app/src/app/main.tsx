@@ -24,7 +24,12 @@ export function AppNotice({ glyph, title, hint }: { glyph: string; title: string
 }
 
 async function main(root: Root): Promise<void> {
-  if (!(await acquireAppLock())) {
+  // The facilities are only installed here (nothing is opened yet), so they are set up while the
+  // tab's claim on the app is being decided; a second tab then stops before anything is used.
+  const owned = acquireAppLock();
+  const platformReady = Promise.all([setupPlatform(), lockPortrait()]);
+  if (!(await owned)) {
+    platformReady.catch(() => {});
     root.render(
       <AppNotice
         glyph="tab"
@@ -34,8 +39,7 @@ async function main(root: Root): Promise<void> {
     );
     return;
   }
-  await setupPlatform();
-  await lockPortrait();
+  await platformReady;
 
   if (import.meta.env.DEV && new URLSearchParams(location.search).has("gallery")) {
     const { DevKitGalleryApp } = await import("../pages/dev_kit_gallery_page");

@@ -2,7 +2,7 @@
 // sparkle, the bear-ear pill button, the highlighted heading and the stationery watermark. All are
 // stateless views drawn from their parameters; the grid layouts are pure functions so they can be
 // checked without drawing.
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { navigator } from "../platform/navigator";
 import { Palette, withOpacity } from "../common/palette";
 import { Fonts } from "../common/styles";
@@ -13,21 +13,23 @@ export function handThemeData(theme: CSSProperties = {}): CSSProperties {
   return { ...theme, fontFamily: Fonts.kuaiLe };
 }
 
-/** Measures an element's box and follows its resizes. */
+/**
+ * Measures an element's box and follows its resizes. The first size arrives with the resize
+ * observer's first notice, after the browser's own layout, so mounting never forces a layout.
+ */
 function useBoxSize<T extends HTMLElement>(): [React.RefObject<T | null>, { width: number; height: number }] {
   const ref = useRef<T>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => {
-      const width = el.clientWidth;
-      const height = el.clientHeight;
+    const update = (width: number, height: number) =>
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === "undefined") {
+      update(el.clientWidth, el.clientHeight);
+      return;
+    }
+    const observer = new ResizeObserver(([entry]) => update(entry.contentRect.width, entry.contentRect.height));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

@@ -1,0 +1,190 @@
+// Cold start of the app to its interactive shell in headless Chromium, served by the reference
+// service, side by side with a minimal React page built by the same toolchain and served the same
+// way. Each run uses a fresh browser context (empty cache and storage). Also reports the initial
+// JavaScript the shell loads (gzip) and whether the SQLite or ONNX Runtime binaries are fetched
+// before the shell is interactive.
+import { chromium, type Browser } from "@playwright/test";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { buildApp } from "../service/src/app";
+import { chromiumArgs, findChromium } from "../e2e/chromium";
+
+const RUNS = 7;
+const TARGET_RATIO = 1.5;
+const repo = fileURLToPath(new URL("..", import.meta.url));
+const appDist = join(repo, "app", "dist");
+
+interface Sample {
+  readyMs: number;
+  wasmBeforeReady: string[];
+}
+
+const BASELINE_MAIN = `
+import { createRoot } from "react-dom/client";
+function Baseline() {
+  return <button id="ready" type="button">ready</button>;
+}
+createRoot(document.getElementById("root")!).render(<Baseline />);
+`;
+
+const BASELINE_HTML = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>baseline</title></head>
+<body><div id="root"></div><script type="module" src="/main.tsx"></script></body></html>`;
+
+async function buildBaseline(work: string): Promise<string> {
+  const src = join(work, "src");
+  mkdirSync(src, { recursive: true });
+  writeFileSync(join(src, "index.html"), BASELINE_HTML);
+  writeFileSync(join(src, "main.tsx"), BASELINE_MAIN);
+  // the page resolves react from the project's own installation
+  symlinkSync(join(repo, "node_modules"), join(src, "node_modules"), "dir");
+  const outDir = join(work, "dist");
+  await build({
+    root: src,
+    base: "./",
+    logLevel: "silent",
+    configFile: false,
+    plugins: [react()],
+    build: { outDir, target: "es2022", emptyOutDir: true },
+  });
+  return outDir;
+}
+
+async function serve(appDir: string, dataDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const app = await buildApp({ appDir, settings: { dataDir, recognizer: "fixed" } as never });
+  const address = await app.listen({ port: 0, host: "127.0.0.1" });
+  return { url: `${address}/`, close: () => app.close() };
+}
+
+/** one cold start: a fresh context, timed from navigation start to the ready element being shown */
+async function coldStart(browser: Browser, url: string, readySelector: string): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+  await context.addInitScript(() => localStorage.setItem("CapacitorStorage.privacyContract", "true"));
+  const page = await context.newPage();
+  try {
+    await page.goto(url, { waitUntil: "commit" });
+    const handle = await page.waitForFunction(
+      (selector) => {
+        const el = document.querySelector(selector);
+        if (!el || el.getBoundingClientRect().width === 0) return false;
+        const imgs = [...el.querySelectorAll("img")];
+        return imgs.every((img) => img.complete) ? performance.now() : false;
+      },
+      readySelector,
+      { polling: "raf", timeout: 30_000 },
+    );
+    const readyMs = (await handle.jsonValue()) as number;
+    const wasmBeforeReady = await page.evaluate(
+      (ready) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => /\.wasm(\?|$)/.test(e.name) && (e as PerformanceResourceTiming).responseEnd <= ready)
+          .map((e) => e.name.split("/").pop() ?? e.name),
+      readyMs,
+    );
+    return { readyMs, wasmBeforeReady };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** the JavaScript the page loads before anything else: its entry script and module preloads */
+function initialJs(distDir: string): { files: string[]; rawBytes: number; gzipBytes: number } {
+  const html = readFileSync(join(distDir, "index.html"), "utf8");
+  const refs = [
+    ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+  ].map((m) => m[1].replace(/^\.\//, ""));
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const ref of refs) {
+    const data = readFileSync(join(distDir, ref));
+    rawBytes += data.length;
+    gzipBytes += gzipSync(data, { level: 9 }).length;
+  }
+  return { files: refs, rawBytes, gzipBytes };
+}
+
+/** names of engine binaries that the initial JavaScript refers to directly */
+function enginesInInitialJs(distDir: string, files: string[]): string[] {
+  const found = new Set<string>();
+  for (const file of files) {
+    const text = readFileSync(join(distDir, file), "utf8");
+    for (const m of text.matchAll(/(sqlite3[\w-]*\.wasm|ort-wasm[\w.-]*\.wasm)/g)) found.add(m[1]);
+  }
+  return [...found];
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+
+export default async function startupBench(): Promise<void> {
+  if (!existsSync(join(appDist, "index.html"))) throw new Error("build the app first (npm run build)");
+  const work = mkdtempSync(join(tmpdir(), "pikolex-startup-bench-"));
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const servers: Array<{ url: string; close: () => Promise<void> }> = [];
+  try {
+    const baselineDist = await buildBaseline(join(work, "baseline"));
+    const shell = await serve(appDist, join(work, "data-shell"));
+    const baseline = await serve(baselineDist, join(work, "data-baseline"));
+    servers.push(shell, baseline);
+
+    // one warm-up of each so that the server's own first-request costs are not counted
+    await coldStart(browser, shell.url, '[role="tab"][aria-selected="true"]');
+    await coldStart(browser, baseline.url, "#ready");
+
+    const shellSamples: Sample[] = [];
+    const baselineSamples: Sample[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      shellSamples.push(await coldStart(browser, shell.url, '[role="tab"][aria-selected="true"]'));
+      baselineSamples.push(await coldStart(browser, baseline.url, "#ready"));
+    }
+
+    const shellMedian = median(shellSamples.map((s) => s.readyMs));
+    const baselineMedian = median(baselineSamples.map((s) => s.readyMs));
+    const ratio = shellMedian / baselineMedian;
+    const js = initialJs(appDist);
+    const baselineJs = initialJs(baselineDist);
+    const enginesLinked = enginesInInitialJs(appDist, js.files);
+    const wasmEarly = [...new Set(shellSamples.flatMap((s) => s.wasmBeforeReady))];
+
+    console.table([
+      {
+        case: "Pikolex shell",
+        "median ms": shellMedian.toFixed(1),
+        "min ms": Math.min(...shellSamples.map((s) => s.readyMs)).toFixed(1),
+        "max ms": Math.max(...shellSamples.map((s) => s.readyMs)).toFixed(1),
+        "initial JS gzip": kb(js.gzipBytes),
+      },
+      {
+        case: "minimal React page",
+        "median ms": baselineMedian.toFixed(1),
+        "min ms": Math.min(...baselineSamples.map((s) => s.readyMs)).toFixed(1),
+        "max ms": Math.max(...baselineSamples.map((s) => s.readyMs)).toFixed(1),
+        "initial JS gzip": kb(baselineJs.gzipBytes),
+      },
+    ]);
+    console.log(
+      `cold start ratio ${ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×): ${ratio <= TARGET_RATIO ? "met" : "NOT met"}`,
+    );
+    console.log(`initial JS of the shell: ${js.files.join(", ")} — ${kb(js.rawBytes)} raw, ${kb(js.gzipBytes)} gzip`);
+    console.log(
+      `engine binaries referenced by the initial JS: ${enginesLinked.length ? enginesLinked.join(", ") : "none"}; ` +
+        `fetched before the shell was interactive: ${wasmEarly.length ? wasmEarly.join(", ") : "none"}`,
+    );
+  } finally {
+    for (const server of servers) await server.close();
+    await browser.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
