@@ -278,7 +278,7 @@ export class AppNavigator {
 
   push<T>(route: Route<T>): Promise<T | undefined> {
     const r = route as AnyRoute;
-    if (r._navigator) throw new Error(`route ${route.name ?? route.id} was already pushed`);
+    if (this.refuseWhenClosed(r)) return route.popped;
     const previous = this.top;
     this.prepare(r);
     this.layers.push({ route: r, status: "entering" });
@@ -324,7 +324,7 @@ export class AppNavigator {
   pushReplacement<T, R = unknown>(route: Route<T>, result?: R): Promise<T | undefined> {
     const old = this.top;
     const r = route as AnyRoute;
-    if (r._navigator) throw new Error(`route ${route.name ?? route.id} was already pushed`);
+    if (this.refuseWhenClosed(r)) return route.popped;
     this.prepare(r);
     if (old) this.removeLayer(old, result, "removing");
     this.layers.push({ route: r, status: "entering" });
@@ -338,7 +338,7 @@ export class AppNavigator {
   /** Pushes `route`, then removes the routes beneath it down to the first one `keep` accepts. */
   pushAndRemoveUntil<T>(route: Route<T>, keep: (route: AnyRoute) => boolean): Promise<T | undefined> {
     const r = route as AnyRoute;
-    if (r._navigator) throw new Error(`route ${route.name ?? route.id} was already pushed`);
+    if (this.refuseWhenClosed(r)) return route.popped;
     const routes = this.routes;
     let keepCount = routes.length;
     while (keepCount > 0 && !keep(routes[keepCount - 1])) keepCount--;
@@ -409,6 +409,14 @@ export class AppNavigator {
   }
 
   // --- internals ----------------------------------------------------------------------------
+
+  /** a route pushed twice is a fault; one pushed after the view closed is settled unseen */
+  private refuseWhenClosed(route: AnyRoute): boolean {
+    if (route._navigator) throw new Error(`route ${route.name ?? route.id} was already pushed`);
+    if (!this.closed) return false;
+    route._complete(undefined);
+    return true;
+  }
 
   private prepare(route: AnyRoute): void {
     route._navigator = this;

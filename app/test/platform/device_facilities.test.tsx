@@ -137,6 +137,13 @@ describe("small facilities", () => {
     expect(screen.queryByText("consent")).toBeNull();
     expect(navigator.isClosed).toBe(true);
     expect(close).toHaveBeenCalled();
+    // nothing shows after the exit, and whoever waits on a late route is not left hanging
+    let late: Promise<unknown> | undefined;
+    act(() => {
+      late = navigator.push(pageRoute(<p>late</p>));
+    });
+    expect(screen.queryByText("late")).toBeNull();
+    await expect(late).resolves.toBeUndefined();
     close.mockRestore();
     navigator.setTransitionsEnabled(true);
   });
