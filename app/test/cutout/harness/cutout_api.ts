@@ -23,8 +23,22 @@ export interface CutoutApi {
   frames(): { frames: number; longestGapMs: number };
 }
 
+/** the benchmark's side: our steps and OpenCV.js on the same prepared 1080 × 1080 data */
+export interface CutoutBenchApi {
+  /** decodes the photo at 1080 × 1080 and makes the model's mask and the cut-out from it */
+  prepare(base64: string): Promise<{ width: number; height: number; score: number }>;
+  /** the 512 × 512 input tensor as base64 of its float bytes, for the Node runtime */
+  tensorBase64(): string;
+  /** medians in milliseconds */
+  componentAndOutline(runs: number): { ours: number; opencv: number };
+  maskPostProcessing(runs: number): { ours: number; opencv: number };
+  /** bare inference in a fresh worker with the given thread count (0: the runtime's choice) */
+  inference(numThreads: number, runs: number): Promise<{ median: number; score: number; threads: number }>;
+}
+
 declare global {
   interface Window {
     cutout: CutoutApi;
+    cutoutBench: CutoutBenchApi;
   }
 }

@@ -6,6 +6,7 @@ import { StickerPipeline, type StickerOutcome } from "../../../src/utils/sticker
 import { createWorkerEngine, imageEngine, setImageEngine } from "../../../src/workers/image_engine_client";
 import { createWebImageCodec, setImageCodec } from "../../../src/platform/image_codec";
 import type { CheckOutcome, CutoutApi } from "./cutout_api";
+import "./cutout_bench";
 
 const codec = createWebImageCodec();
 setImageCodec(codec);
