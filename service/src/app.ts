@@ -14,6 +14,7 @@ import { ImageError } from "./recognition/image";
 import { makeRecognizer, type Recognizer } from "./recognition/recognizer";
 import { accountRoutes } from "./routes/account";
 import { feedbackRoutes } from "./routes/feedback";
+import { fontRoutes } from "./routes/fonts";
 import { libraryRoutes } from "./routes/library";
 import { mediaRoutes } from "./routes/media";
 import { pageRoutes } from "./routes/pages";
@@ -141,6 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   feedbackRoutes(app, ctx);
   mediaRoutes(app, ctx);
   pageRoutes(app);
+  fontRoutes(app);
   app.decorate("pikolex", ctx);
   return app;
 }

@@ -81,6 +81,8 @@ describe("malformed input gets a 4xx with a message", () => {
     "/api/media/analysis/" + "a".repeat(32) + ".png",
     "/api/media/secrets/" + "a".repeat(32) + ".png",
     "/api/media/words/" + "a".repeat(32) + ".png",
+    "/api/fonts/files/..%2Fpackage.json",
+    "/api/fonts/files/zcool-kuaile-1-400-normal.woff2.map",
   ])("GET %s finds nothing (404)", async (path) => {
     const res = await send("GET", path);
     expect(res.status).toBe(404);

@@ -18,7 +18,7 @@ export interface Recognizer {
 }
 
 /** Below this a detection is noise. */
-export const MIN_SCORE = 0.2;
+export const MIN_SCORE = 0.15;
 /** A non-person object at least this confident wins over a person (the learner's hand or face is often in shot). */
 export const OBJECT_OVER_PERSON = 0.25;
 

@@ -1,6 +1,7 @@
 // The privacy policy and the user agreement, as small pages readable on a phone. They are shown
 // inside the app's web view, so they carry the isolation headers an embedded document needs.
 import type { FastifyInstance } from "fastify";
+import { FONT_CSS_PATH } from "./fonts";
 
 interface Section {
   title: string;
@@ -108,9 +109,10 @@ export function renderPage(title: string, intro: string, sections: Section[]): s
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="stylesheet" href="${FONT_CSS_PATH}">
 <style>
   body { margin: 0; padding: 20px 18px 40px; background: #fffaf0; color: #4a3b2c;
-         font: 16px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
+         font: 16px/1.7 "ZCOOL KuaiLe", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
   h1 { font-size: 22px; margin: 0 0 6px; }
   .date { color: #9a8a76; font-size: 13px; margin-bottom: 18px; }
   h2 { font-size: 17px; margin: 22px 0 6px; }
