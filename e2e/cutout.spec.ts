@@ -107,3 +107,11 @@ test("without a session the remover says so: before set-up, after release, and w
   expect(await page.evaluate(() => window.cutout.init())).toBe(false);
   expect(await attempt()).toBe("ONNX session not initialized");
 });
+
+test("a worker lost to a crash fails its calls and is replaced with the session rebuilt", async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => window.cutout.useWorkerThatCrashesFirst());
+  expect(await page.evaluate(() => window.cutout.initError())).toMatch(/^image worker stopped: /);
+  const result = await page.evaluate((b) => window.cutout.removeBg(b), base64("controllersOnWhite"));
+  expect(result.score).toBeGreaterThanOrEqual(0.5);
+});

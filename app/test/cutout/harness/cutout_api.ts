@@ -14,6 +14,10 @@ export interface CutoutApi {
   init(numThreads?: number): Promise<boolean>;
   /** switches to a fresh worker that loads another asset path */
   useModel(path: string): void;
+  /** the next engine's first worker dies at start; later ones are real */
+  useWorkerThatCrashesFirst(): void;
+  /** sets up the session directly on the engine and gives the error message, "" when none */
+  initError(): Promise<string>;
   removeBg(base64: string): Promise<{ width: number; height: number; score: number; opaque: number }>;
   process(base64: string): Promise<CheckOutcome>;
   /** a photo-like JPEG made on the page and processed: a gradient with a dark disc */

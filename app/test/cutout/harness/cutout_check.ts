@@ -3,7 +3,13 @@
 // the page's thread stays free while photos are processed.
 import { BackgroundRemover } from "../../../src/utils/background_remover";
 import { StickerPipeline, type StickerOutcome } from "../../../src/utils/sticker_processing";
-import { createWorkerEngine, imageEngine, setImageEngine } from "../../../src/workers/image_engine_client";
+import {
+  WorkerImageEngine,
+  createWorkerEngine,
+  diagnosticLog,
+  imageEngine,
+  setImageEngine,
+} from "../../../src/workers/image_engine_client";
 import { createWebImageCodec, setImageCodec } from "../../../src/platform/image_codec";
 import type { CheckOutcome, CutoutApi } from "./cutout_api";
 import "./cutout_bench";
@@ -72,6 +78,27 @@ const cutout: CutoutApi = {
   },
   useModel(path: string): void {
     setImageEngine(createWorkerEngine(path));
+  },
+  useWorkerThatCrashesFirst(): void {
+    let spawned = 0;
+    setImageEngine(
+      new WorkerImageEngine(
+        () =>
+          spawned++ === 0
+            ? new Worker(new URL("./crashing.worker.ts", import.meta.url), { type: "module" })
+            : new Worker(new URL("../../../src/workers/image.worker.ts", import.meta.url), { type: "module" }),
+        () => new URL("model.onnx", document.baseURI).href,
+        diagnosticLog,
+      ),
+    );
+  },
+  async initError(): Promise<string> {
+    return imageEngine()
+      .initialize()
+      .then(
+        () => "",
+        (error: Error) => error.message,
+      );
   },
   async removeBg(base64: string): Promise<{ width: number; height: number; score: number; opaque: number }> {
     const { image, score } = await BackgroundRemover.instance.removeBg(bytesOf(base64));

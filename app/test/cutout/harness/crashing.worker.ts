@@ -1,0 +1,2 @@
+// A worker that dies as it starts, standing in for an image worker lost to a crash.
+throw new Error("worker lost");
