@@ -21,6 +21,7 @@ import { pageRoutes } from "./routes/pages";
 import { WeChatStandIn, wechatRoutes } from "./routes/wechat";
 import { wordRoutes } from "./routes/words";
 import { readSettings, type Settings } from "./settings";
+import { JapaneseReader } from "./speech/japanese";
 import { Speech } from "./speech/speech";
 import { AccountStore } from "./store/accounts";
 import { openDatabase } from "./store/database";
@@ -73,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     records: new RecordStore(db),
     media,
     speech,
+    japanese: new JapaneseReader(),
     recognizer: options.recognizer ?? makeRecognizer(settings.recognizer),
     lexicon: options.lexicon ?? loadLexicon(),
     sms: options.sms ?? consoleSmsSender,

@@ -2,6 +2,7 @@
 import type { Lexicon } from "./content/lexicon";
 import type { Recognizer } from "./recognition/recognizer";
 import type { Settings } from "./settings";
+import type { JapaneseReader } from "./speech/japanese";
 import type { Speech } from "./speech/speech";
 import type { AccountStore } from "./store/accounts";
 import type { MediaStore } from "./store/media";
@@ -25,6 +26,7 @@ export interface Context {
   records: RecordStore;
   media: MediaStore;
   speech: Speech;
+  japanese: JapaneseReader;
   recognizer: Recognizer;
   lexicon: Lexicon;
   sms: SmsSender;

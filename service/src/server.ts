@@ -12,9 +12,11 @@ await app.listen({ port: settings.port, host: settings.host });
 console.log(`Pikolex is running at http://localhost:${settings.port}/ (API under /api/)`);
 
 // Load the engines now, so the first learner does not wait for them.
-void Promise.all([app.pikolex.speech.warmUp(), app.pikolex.recognizer.warmUp()]).catch((err) =>
-  app.log.error({ err }, "warm-up failed"),
-);
+void Promise.all([
+  app.pikolex.speech.warmUp(),
+  app.pikolex.recognizer.warmUp(),
+  app.pikolex.japanese.read("日本語"),
+]).catch((err) => app.log.error({ err }, "warm-up failed"));
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

@@ -4,7 +4,8 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodeWav } from "../src/speech/wav";
-import { escapeMarkup, formatIpa, spokenForm } from "../src/speech/speech";
+import { dropKanji, JapaneseReader, replaceKnownWords } from "../src/speech/japanese";
+import { escapeMarkup, formatIpa } from "../src/speech/speech";
 import { postJson, startService, type Running } from "./support";
 
 let svc: Running;
@@ -81,7 +82,8 @@ describe("word audio", () => {
     [{ targetWord: "", targetLanguage: "en" }, 400],
     [{ targetWord: "apple", targetLanguage: "xx" }, 400],
     [{ targetWord: ["apple"], targetLanguage: "en" }, 400],
-    [{ targetWord: "漢字", targetLanguage: "ja" }, 422],
+    [{ targetWord: "。、！", targetLanguage: "ja" }, 422],
+    [{ targetWord: "   ", targetLanguage: "en" }, 400],
   ])("refuses %j with %i and a message", async (body, status) => {
     const res = await postJson(svc.base, "get_word_audio/", body);
     expect(res.status).toBe(status);
@@ -134,9 +136,22 @@ describe("text for the engine", () => {
     expect(escapeMarkup("a<b>&c")).toBe("a&lt;b&gt;&amp;c");
   });
 
-  it("replaces known kanji words by their readings and drops unknown kanji in Japanese only", () => {
-    const readings: [string, string][] = [["林檎", "りんご"]];
-    expect(spokenForm("林檎を食べる", "ja", readings)).toBe("りんごを べる");
-    expect(spokenForm("林檎", "en", readings)).toBe("林檎");
+  it("replaces known kanji words by the lexicon's readings, longest first, and can drop unread kanji", () => {
+    const readings: [string, string][] = [
+      ["人", "ひと"],
+      ["林檎", "りんご"],
+      ["林檎酒", "りんごしゅ"],
+    ];
+    expect(replaceKnownWords("林檎酒と林檎と人", readings)).toBe("りんごしゅとりんごとひと");
+    expect(dropKanji("の上で鳥が")).toBe("の で が");
+  });
+
+  it("reads every kanji of a Japanese sentence in kana, the lexicon's words by its readings", async () => {
+    const reader = new JapaneseReader();
+    const read = await reader.read("犬が庭で林檎を食べています。", [["林檎", "りんご"]]);
+    expect(read).not.toMatch(/\p{Script=Han}/u);
+    expect(read).toContain("りんご");
+    expect(read).toContain("ニワ");
+    expect(await reader.read("カップ", [])).toBe("カップ");
   });
 });

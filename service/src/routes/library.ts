@@ -6,6 +6,7 @@ import type { Context } from "../context";
 import { fieldsOf, HttpError, mediaUrl, number, requireAccount, text } from "../http";
 import type { StudyRecordRow } from "../store/records";
 import { pictureOf } from "./files";
+import { spokenWord } from "./spoken";
 
 const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const MAX_RECORDS = 5000;
@@ -103,10 +104,11 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
     const concept =
       ctx.lexicon.findByWord(targetWord, lang) ?? LANGS.map((l) => ctx.lexicon.findByWord(targetWord, l)).find(Boolean);
     const chineseMeaning = text(fields, "chineseMeaning", { max: 200 }) || concept?.chinese || "";
-    const entry = concept?.entries[lang];
     const phonetic =
       text(fields, "phonetic", { max: 200 }) ||
-      (await ctx.speech.phonetic(lang === "ja" && entry?.reading ? entry.reading : targetWord, lang).catch(() => ""));
+      (await spokenWord(ctx, targetWord, lang, concept)
+        .then((said) => ctx.speech.phonetic(said, lang))
+        .catch(() => ""));
     const date = text(fields, "date", { max: 10 });
     const centerX = number(fields, "centerX");
     const centerY = number(fields, "centerY");

@@ -6,8 +6,9 @@ import type { Context } from "../context";
 import { fieldsOf, HttpError, mediaUrl, number, text, type Fields } from "../http";
 import { decodeImage } from "../recognition/image";
 import { chooseLabel } from "../recognition/recognizer";
-import { clampRate, DEFAULT_VOICE, spokenForm, VOICES } from "../speech/speech";
+import { clampRate, DEFAULT_VOICE, SilentTextError, VOICES } from "../speech/speech";
 import { pictureOf } from "./files";
+import { spoken, spokenWord } from "./spoken";
 
 /** Pictures waiting for the detector beyond this are turned away rather than queued for ever. */
 const MAX_WAITING_RECOGNITIONS = 16;
@@ -30,34 +31,24 @@ function rateOf(fields: Fields): number {
   return clampRate(number(fields, "rate") ?? 1);
 }
 
-/** Kana readings of the Japanese words the lexicon knows, for speaking sentences with kanji. */
-function japaneseReadings(ctx: Context): [string, string][] {
-  return ctx.lexicon.concepts
-    .map((c) => c.entries.ja)
-    .filter((e) => e && e.reading)
-    .map((e) => [e.word, e.reading!] as [string, string]);
-}
-
-/** The text the engine reads for a word: its kana reading in Japanese. */
-function spokenWord(ctx: Context, word: string, lang: Lang, concept?: Concept): string {
-  const entry = concept?.entries[lang];
-  if (lang === "ja" && entry?.reading && entry.word === word) return entry.reading;
-  return spokenForm(word, lang, lang === "ja" ? japaneseReadings(ctx) : []);
-}
-
 async function audioUrl(ctx: Context, req: FastifyRequest, spoken: string, lang: Lang, voice: string, rate: number) {
-  if (!spoken) throw new HttpError(422, "无法朗读这段文字");
-  return mediaUrl(req, "audio", await ctx.speech.audioFile(spoken, lang, voice, rate));
+  const cannotSay = new HttpError(422, "无法朗读这段文字");
+  if (!spoken.trim()) throw cannotSay;
+  try {
+    return mediaUrl(req, "audio", await ctx.speech.audioFile(spoken, lang, voice, rate));
+  } catch (err) {
+    throw err instanceof SilentTextError ? cannotSay : err;
+  }
 }
 
 async function wordAnswer(ctx: Context, req: FastifyRequest, concept: Concept, lang: Lang, fields: Fields) {
   const entry = concept.entries[lang];
-  const spoken = spokenWord(ctx, entry.word, lang, concept);
+  const said = await spokenWord(ctx, entry.word, lang, concept);
   return {
     word: entry.word,
     meaning: concept.chinese,
-    phonetic: await ctx.speech.phonetic(spoken, lang),
-    audio: await audioUrl(ctx, req, spoken, lang, voiceOf(fields), rateOf(fields)),
+    phonetic: await ctx.speech.phonetic(said, lang),
+    audio: await audioUrl(ctx, req, said, lang, voiceOf(fields), rateOf(fields)),
   };
 }
 
@@ -109,16 +100,16 @@ export function wordRoutes(app: FastifyInstance, ctx: Context): void {
     const fields = fieldsOf(req.body);
     const lang = langOf(fields);
     const sentence = text(fields, "sentence", { required: true, max: MAX_SENTENCE });
-    const spoken = spokenForm(sentence, lang, lang === "ja" ? japaneseReadings(ctx) : []);
-    return { status: "success", audio_url: await audioUrl(ctx, req, spoken, lang, voiceOf(fields), rateOf(fields)) };
+    const said = await spoken(ctx, sentence, lang);
+    return { status: "success", audio_url: await audioUrl(ctx, req, said, lang, voiceOf(fields), rateOf(fields)) };
   });
 
   app.post("/api/get_word_audio/", async (req) => {
     const fields = fieldsOf(req.body);
     const lang = langOf(fields);
     const word = text(fields, "targetWord", { required: true, max: 200 });
-    const spoken = spokenWord(ctx, word, lang, ctx.lexicon.findByWord(word, lang));
-    return { status: "success", audio_url: await audioUrl(ctx, req, spoken, lang, voiceOf(fields), rateOf(fields)) };
+    const said = await spokenWord(ctx, word, lang, ctx.lexicon.findByWord(word, lang));
+    return { status: "success", audio_url: await audioUrl(ctx, req, said, lang, voiceOf(fields), rateOf(fields)) };
   });
 
   app.post("/api/log_image_for_analysis/", async (req) => {

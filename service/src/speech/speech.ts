@@ -66,19 +66,17 @@ export function formatIpa(raw: string): string {
   return ipa ? `/${ipa}/` : "";
 }
 
-const HAN = /\p{Script=Han}+/gu;
+/** The text holds nothing the engine can say (only punctuation, say). */
+export class SilentTextError extends Error {
+  constructor() {
+    super("the speech engine produced no sound for this text");
+  }
+}
 
-/**
- * What the engine should read for a text. The engine cannot read Japanese kanji (it spells them
- * out as "Chinese letter" in English), so known words are replaced by their kana readings, longest
- * first, and any kanji left are dropped rather than spelled.
- */
-export function spokenForm(text: string, lang: Lang, readings: ReadonlyArray<readonly [string, string]> = []): string {
-  if (lang !== "ja") return text;
-  let out = text;
-  const sorted = [...readings].filter(([w]) => w.length > 0).sort((a, b) => b[0].length - a[0].length);
-  for (const [word, reading] of sorted) if (out.includes(word)) out = out.split(word).join(reading);
-  return out.replace(HAN, " ").replace(/\s+/g, " ").trim();
+/** True when no sample stands out from the noise floor: the engine found nothing to say. */
+export function isSilent(samples: Int16Array): boolean {
+  for (const s of samples) if (s > 256 || s < -256) return false;
+  return true;
 }
 
 export function audioKey(text: string, lang: Lang, voice: string, rate: number): string {
@@ -181,7 +179,7 @@ export class Speech {
       pitch: shape.pitch,
       range: shape.range,
     });
-    if (samples.length === 0) throw new Error("the speech engine produced no sound");
+    if (isSilent(samples)) throw new SilentTextError();
     this.media.write("audio", name, encodeWav(samples, sampleRate));
     return name;
   }

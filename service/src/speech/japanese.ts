@@ -1,0 +1,50 @@
+// Kana for Japanese text, because the speech engine cannot read kanji (it spells each one out as
+// "Chinese letter"). Words the lexicon knows take the lexicon's reading; the rest of the text goes
+// through the kuromoji morphological analyser (IPADIC dictionary), whose katakana readings the
+// engine speaks. The dictionary is loaded on the first Japanese text.
+import { join } from "node:path";
+import kuromoji, { type Tokenizer } from "kuromoji";
+import { packageDir } from "../recognition/recognizer";
+
+const HAN = /\p{Script=Han}/u;
+const HAN_RUNS = /\p{Script=Han}+/gu;
+
+/** Replaces known words by their readings, longest words first. */
+export function replaceKnownWords(text: string, readings: ReadonlyArray<readonly [string, string]>): string {
+  let out = text;
+  const sorted = [...readings].filter(([w]) => w.length > 0 && HAN.test(w)).sort((a, b) => b[0].length - a[0].length);
+  for (const [word, reading] of sorted) if (out.includes(word)) out = out.split(word).join(reading);
+  return out;
+}
+
+/** Kanji nobody could read are left out rather than spelled. */
+export function dropKanji(text: string): string {
+  return text.replace(HAN_RUNS, " ").replace(/\s+/g, " ").trim();
+}
+
+export class JapaneseReader {
+  private tokenizer: Promise<Tokenizer> | null = null;
+
+  private load(): Promise<Tokenizer> {
+    this.tokenizer ??= new Promise<Tokenizer>((resolve, reject) => {
+      kuromoji.builder({ dicPath: join(packageDir("kuromoji"), "dict") }).build((err, tokenizer) => {
+        if (err) reject(err);
+        else resolve(tokenizer);
+      });
+    });
+    this.tokenizer.catch(() => (this.tokenizer = null));
+    return this.tokenizer;
+  }
+
+  /** The text with every kanji written in kana (katakana from the analyser, the lexicon's own readings first). */
+  async read(text: string, readings: ReadonlyArray<readonly [string, string]> = []): Promise<string> {
+    const known = replaceKnownWords(text, readings);
+    if (!HAN.test(known)) return known;
+    const tokenizer = await this.load();
+    const read = tokenizer
+      .tokenize(known)
+      .map((t) => (HAN.test(t.surface_form) && t.reading && t.reading !== "*" ? t.reading : t.surface_form))
+      .join("");
+    return dropKanji(read);
+  }
+}
