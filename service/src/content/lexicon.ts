@@ -98,7 +98,8 @@ function readConcepts(dir: string): Concept[] {
         seen[kind].set(key, `"${concept.id}" in ${file}`);
       };
       claim("id", concept.id, "id");
-      for (const name of [concept.chinese, ...(concept.aliases ?? [])]) claim("name", name, "Chinese name");
+      for (const name of [concept.chinese, ...(concept.aliases ?? [])])
+        claim("name", normaliseChinese(name), "Chinese name");
       if (concept.coco !== undefined) claim("coco", concept.coco, "COCO label");
       concepts.push(deepFreeze(concept));
     });

@@ -143,16 +143,16 @@ describe("findByWord", () => {
   const lexicon = loadLexicon();
 
   it.each<[Lang, string, string]>([
-    ["en", "Apple", "apple"],
-    ["fr", "pomme", "apple"],
+    ["en", " Apple ", "apple"],
     ["fr", "telephone portable", "cell_phone"],
+    ["fr", "la pomme", "apple"],
     ["es", "MANZANA", "apple"],
     ["de", "Apfel", "apple"],
     ["ja", "りんご", "apple"],
+    ["ja", "くるま", "car"],
     ["ko", "사과", "apple"],
     ["ru", "самолет", "airplane"],
-    ["ru", "яблоко", "apple"],
-  ])("finds the %s word %s", (lang, word, id) => {
+  ])("finds the %s word %j", (lang, word, id) => {
     expect(lexicon.findByWord(word, lang)?.id).toBe(id);
   });
 
