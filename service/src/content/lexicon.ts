@@ -1,6 +1,8 @@
 // The lexicon of everyday objects: loads the hand-written JSON files in ./data, checks every concept
 // once, and answers the look-ups the recognition, correction and example-sentence routes need
 // (by detector label, by id, by a typed Chinese name, by a word in a target language).
+// Each data file is { "group": name, "concepts": [Concept, ...] }; files are read in name order, and where
+// two concepts share a word in one language (es "reloj" for clock and watch) the first one answers.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
