@@ -81,7 +81,7 @@ const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** This service's origin as the client reached it, for links the app downloads. */
 export function originOf(req: FastifyRequest): string {
-  const host = HOST.test(req.host) ? req.host : "localhost";
+  const host = req.host && HOST.test(req.host) ? req.host : "localhost";
   return `${req.protocol}://${host}`;
 }
 

@@ -120,7 +120,7 @@ describe("profile", () => {
 
   it("changes only the given values and answers all three it now holds", async () => {
     const { userId, token } = await signInByPhone(svc);
-    const rate = await update({ userId, token, ttsRate: "0.8" });
+    const rate = await update({ userId, token, ttsRate: "0.8000000000000002" });
     expect(rate).toEqual({
       status: 200,
       body: { status: "success", targetLanguage: "en", ttsVoice: "Ethan", ttsRate: 0.8 },

@@ -55,7 +55,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, wechat: WeChat
     const account = requireAccount(ctx.accounts, fields);
     const targetLanguage = text(fields, "targetLanguage", { max: 8 }) || undefined;
     const ttsVoice = text(fields, "ttsVoice", { max: 32 }) || undefined;
-    const ttsRate = number(fields, "ttsRate");
+    // A slider's steps arrive as binary fractions (0.7000000000000001); two decimals are what it means.
+    const given = number(fields, "ttsRate");
+    const ttsRate = given === undefined ? undefined : Math.round(given * 100) / 100;
     if (targetLanguage !== undefined && !LANGS.includes(targetLanguage as Lang)) {
       throw new HttpError(400, "不支持的语言");
     }

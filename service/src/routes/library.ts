@@ -12,7 +12,7 @@ const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const MAX_RECORDS = 5000;
 
 /** Answers of get_user_words/ kept per account and origin until the account's words change. */
-const WORDS_CACHE_ENTRIES = 256;
+const WORDS_CACHE_ENTRIES = 64;
 
 /** Today's day key on this machine's clock, "yyyy-MM-dd". */
 export function dayKey(ms: number): string {
