@@ -9,18 +9,18 @@ import { build } from "vite";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
-import { buildApp } from "../service/src/app";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 
-const RUNS = 7;
+const RUNS = 9;
 const TARGET_RATIO = 1.5;
 const repo = fileURLToPath(new URL("..", import.meta.url));
 const appDist = join(repo, "app", "dist");
 
 interface Sample {
   readyMs: number;
+  completeMs: number;
   wasmBeforeReady: string[];
 }
 
@@ -55,30 +55,50 @@ async function buildBaseline(work: string): Promise<string> {
   return outDir;
 }
 
+interface ServiceApp {
+  listen(options: { port: number; host: string }): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** the reference service, loaded at run time so that this folder's typecheck stays its own */
+async function loadService(): Promise<(options: object) => Promise<ServiceApp>> {
+  const url = pathToFileURL(join(repo, "service", "src", "app.ts")).href;
+  const mod = (await import(url)) as { buildApp: (options: object) => Promise<ServiceApp> };
+  return mod.buildApp;
+}
+
 async function serve(appDir: string, dataDir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const app = await buildApp({ appDir, settings: { dataDir, recognizer: "fixed" } as never });
+  const buildApp = await loadService();
+  const app = await buildApp({ appDir, settings: { dataDir, recognizer: "fixed" } });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return { url: `${address}/`, close: () => app.close() };
 }
 
-/** one cold start: a fresh context, timed from navigation start to the ready element being shown */
+/**
+ * One cold start in a fresh context, timed from navigation start: "interactive" when the ready
+ * element is laid out (it takes taps from then on), "complete" when its pictures have loaded too.
+ */
 async function coldStart(browser: Browser, url: string, readySelector: string): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
   await context.addInitScript(() => localStorage.setItem("CapacitorStorage.privacyContract", "true"));
   const page = await context.newPage();
   try {
     await page.goto(url, { waitUntil: "commit" });
-    const handle = await page.waitForFunction(
-      (selector) => {
-        const el = document.querySelector(selector);
-        if (!el || el.getBoundingClientRect().width === 0) return false;
-        const imgs = [...el.querySelectorAll("img")];
-        return imgs.every((img) => img.complete) ? performance.now() : false;
-      },
-      readySelector,
-      { polling: "raf", timeout: 30_000 },
-    );
-    const readyMs = (await handle.jsonValue()) as number;
+    const at = async (check: "laid out" | "complete"): Promise<number> => {
+      const handle = await page.waitForFunction(
+        ([selector, what]) => {
+          const el = document.querySelector(selector);
+          if (!el || el.getBoundingClientRect().width === 0) return false;
+          if (what === "complete" && ![...el.querySelectorAll("img")].every((img) => img.complete)) return false;
+          return performance.now();
+        },
+        [readySelector, check] as const,
+        { polling: "raf", timeout: 30_000 },
+      );
+      return (await handle.jsonValue()) as number;
+    };
+    const readyMs = await at("laid out");
+    const completeMs = await at("complete");
     const wasmBeforeReady = await page.evaluate(
       (ready) =>
         performance
@@ -87,7 +107,7 @@ async function coldStart(browser: Browser, url: string, readySelector: string): 
           .map((e) => e.name.split("/").pop() ?? e.name),
       readyMs,
     );
-    return { readyMs, wasmBeforeReady };
+    return { readyMs, completeMs, wasmBeforeReady };
   } finally {
     await context.close();
   }
@@ -161,16 +181,18 @@ export default async function startupBench(): Promise<void> {
     console.table([
       {
         case: "Pikolex shell",
-        "median ms": shellMedian.toFixed(1),
+        "interactive ms (median)": shellMedian.toFixed(1),
         "min ms": Math.min(...shellSamples.map((s) => s.readyMs)).toFixed(1),
         "max ms": Math.max(...shellSamples.map((s) => s.readyMs)).toFixed(1),
+        "with pictures ms": median(shellSamples.map((s) => s.completeMs)).toFixed(1),
         "initial JS gzip": kb(js.gzipBytes),
       },
       {
         case: "minimal React page",
-        "median ms": baselineMedian.toFixed(1),
+        "interactive ms (median)": baselineMedian.toFixed(1),
         "min ms": Math.min(...baselineSamples.map((s) => s.readyMs)).toFixed(1),
         "max ms": Math.max(...baselineSamples.map((s) => s.readyMs)).toFixed(1),
+        "with pictures ms": median(baselineSamples.map((s) => s.completeMs)).toFixed(1),
         "initial JS gzip": kb(baselineJs.gzipBytes),
       },
     ]);

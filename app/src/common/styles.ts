@@ -1,13 +1,13 @@
 // Shared text styles and font stacks. "ZCOOLKuaiLe" is the app's display font for every screen
 // and dialog, "Fredoka" the font of target-language words and large numbers; both are bundled
-// (see fonts.css) and fall back to the system's rounded or plain fonts when a file fails to load,
-// so a missing font never blanks the text.
+// (see fonts.css) and fall back to the system's sans-serif face (which covers Chinese on every
+// phone) when a file fails to load, so a missing font never blanks the text. The stacks name no
+// other local families: each one the system lacks costs a font lookup during the first layout.
 import type { CSSProperties } from "react";
 
 export const Fonts = {
-  kuaiLe:
-    '"ZCOOL KuaiLe", "ZCOOLKuaiLe", "PingFang SC", "Hiragino Sans GB", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif',
-  fredoka: '"Fredoka", "ZCOOL KuaiLe", "Nunito", "Varela Round", system-ui, sans-serif',
+  kuaiLe: '"ZCOOL KuaiLe", sans-serif',
+  fredoka: '"Fredoka", "ZCOOL KuaiLe", sans-serif',
   symbols: '"Material Symbols Rounded"',
 } as const;
 
