@@ -192,6 +192,17 @@ export default async function serviceBench(): Promise<void> {
       synth.push(performance.now() - t);
     }
     synth.sort((a, b) => a - b);
+    let t0 = performance.now();
+    await ctx.japanese.read("日本語");
+    const dictionaryLoad = performance.now() - t0;
+    const japanese: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      t0 = performance.now();
+      const said = await ctx.japanese.read(`犬が庭で${i + 1}回遊んでいます。`);
+      await ctx.speech.audioFile(said, "ja", "Cherry", 1.0);
+      japanese.push(performance.now() - t0);
+    }
+    japanese.sort((a, b) => a - b);
     const detector = new CenterNetRecognizer();
     const photo = decodeImage(
       readFileSync(fileURLToPath(new URL("../node_modules/exif/test/evil1.jpg", import.meta.url))),
@@ -212,6 +223,16 @@ export default async function serviceBench(): Promise<void> {
         case: "synthesis of a word, uncached (warm engine)",
         "p50 ms": synth[6].toFixed(1),
         "max ms": synth[11].toFixed(1),
+      },
+      {
+        case: "Japanese dictionary, first load",
+        "p50 ms": dictionaryLoad.toFixed(0),
+        "max ms": dictionaryLoad.toFixed(0),
+      },
+      {
+        case: "Japanese sentence with kanji, uncached",
+        "p50 ms": japanese[4].toFixed(1),
+        "max ms": japanese[7].toFixed(1),
       },
       { case: "recognition, first picture (loads the model)", "p50 ms": cold.toFixed(0), "max ms": cold.toFixed(0) },
       { case: "recognition, 640×480 photo", "p50 ms": warm[3].toFixed(0), "max ms": warm[5].toFixed(0) },

@@ -53,6 +53,20 @@ describe("saved words", () => {
     expect(again.status).toBe(200);
   });
 
+  it("stores a word whose text looks like a path under a name the service made", async () => {
+    svc = await startService();
+    const { userId, token } = await signInByPhone(svc);
+    const targetWord = "../../pikolex-service.db";
+    expect((await postForm(svc.base, "save_user_word/", { userId, token, targetWord, image: photo() })).status).toBe(
+      200,
+    );
+    const { body } = await getJson(svc.base, "get_user_words/", { userId, token });
+    const [word] = body.words as { targetWord: string; imageUrl: string }[];
+    expect(word.targetWord).toBe(targetWord);
+    expect(word.imageUrl).toMatch(/\/api\/media\/words\/[0-9a-f]{32}\.jpg$/);
+    expect(readdirSync(join(svc.dataDir, "media", "words"))).toEqual([word.imageUrl.split("/").pop()]);
+  });
+
   it("refuses an upload whose bytes are not a picture, whatever its name says", async () => {
     svc = await startService();
     const { userId, token } = await signInByPhone(svc);
