@@ -2,9 +2,9 @@
 import { expect, test, type Page } from "@playwright/test";
 
 // consent given earlier, so that the shell itself is what the tests look at
-async function openShell(page: Page): Promise<void> {
+async function openShell(page: Page, path = "/"): Promise<void> {
   await page.addInitScript(() => localStorage.setItem("CapacitorStorage.privacyContract", "true"));
-  await page.goto("/");
+  await page.goto(path);
   await expect(page.getByRole("tablist")).toBeVisible();
 }
 
@@ -113,4 +113,9 @@ test("a second tab is told the app is already open and starts nothing", async ({
   // the first tab is unaffected
   await tab(page, "复习").click();
   await expect(tab(page, "复习")).toHaveAttribute("aria-selected", "true");
+});
+
+test("the built app has no kit gallery: ?gallery opens the shell", async ({ page }) => {
+  await openShell(page, "/?gallery");
+  await expect(page.getByText("手绘组件")).toHaveCount(0);
 });

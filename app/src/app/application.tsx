@@ -77,6 +77,7 @@ export function MainPage() {
   const [_currentIndex, setCurrentIndex] = useState(0);
   const route = useRoute();
   const userProvider = useContext(UserProviderContext) ?? getUserProvider();
+  const [authService] = useState(() => new AuthService());
   // built once: the same elements on every render, so a switch neither rebuilds nor reloads a tab
   const pages = useMemo(
     () => [<HomePage key="home" />, <ReviewPage key="review" />, <ProfilePage key="profile" />],
@@ -89,7 +90,7 @@ export function MainPage() {
     ApplyPermission.privacyDialog(route, () => {}).catch((error: unknown) =>
       logger.e("privacy dialog failed: " + String(error)),
     );
-    _checkLoginStatus(isMounted, userProvider).catch((error: unknown) =>
+    _checkLoginStatus(isMounted, userProvider, authService).catch((error: unknown) =>
       logger.e("restoring the sign-in failed: " + String(error)),
     );
     void _initBakRemover();
@@ -97,7 +98,7 @@ export function MainPage() {
       mounted = false;
       _disposeBakRemover();
     };
-  }, [route, userProvider]);
+  }, [route, userProvider, authService]);
 
   return (
     <div className="main-page">
