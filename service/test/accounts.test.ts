@@ -79,10 +79,10 @@ describe("phone sign-in", () => {
 });
 
 describe("sessions", () => {
-  it("restores a session with 202 and the same token, and a new sign-in ends the old token", async () => {
+  it("restores a session with 200 and the same token, and a new sign-in ends the old token", async () => {
     const { userId, token } = await signInByPhone(svc);
     const restored = await getJson(svc.base, "login/", { userId, token });
-    expect(restored.status).toBe(202);
+    expect(restored.status).toBe(200);
     expect(restored.body).toMatchObject({ userId, token });
     const again = await signInByPhone(svc);
     expect(again.token).not.toBe(token);

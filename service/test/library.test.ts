@@ -157,5 +157,5 @@ it("keeps accounts, words, pictures and records across a restart on the same dat
   expect(image.status).toBe(200);
   expect((await image.arrayBuffer()).byteLength).toBeGreaterThan(0);
   expect((await getJson(svc.base, "get_study_records/", { userId, token })).body.records).toHaveLength(1);
-  expect((await getJson(svc.base, "login/", { userId, token })).status).toBe(202);
+  expect((await getJson(svc.base, "login/", { userId, token })).status).toBe(200);
 });

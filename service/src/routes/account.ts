@@ -45,9 +45,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, wechat: WeChat
     }
     const account = ctx.accounts.verify(userId, token);
     if (!account) throw new HttpError(401, "登录已失效，请重新登录");
-    // The session goes on with the token the device holds: rotating it here would end the session
-    // for good whenever this answer is lost on the way, and the device then drops its unsynced words.
-    return reply.status(202).send(accountMap(account, token));
+    // A restored session answers 200: the device already holds this account's words, and 202 would
+    // have it replace them all with the account's copy (and fetch every picture again) at each start.
+    // It goes on with the token the device holds: rotating it here would end the session for good
+    // whenever this answer is lost on the way, and the device would then drop its unsynced words.
+    return reply.status(200).send(accountMap(account, token));
   });
 
   app.post("/api/update_profile/", async (req) => {
