@@ -52,6 +52,25 @@ describe("phone sign-in", () => {
     expect((await postJson(svc.base, "send_sms_code/", body)).status).toBe(200);
   });
 
+  it("lets a number ask again at once when its code could not be delivered", async () => {
+    const failing = await startService({
+      sms: {
+        send: async () => {
+          throw new Error("gateway down");
+        },
+      },
+    });
+    try {
+      const body = { phone: "13800000003", regionCode: "86" };
+      const first = await postJson(failing.base, "send_sms_code/", body);
+      expect(first.status).toBe(503);
+      expect(first.body.message).toBeTruthy();
+      expect((await postJson(failing.base, "send_sms_code/", body)).status).toBe(503);
+    } finally {
+      await failing.close();
+    }
+  });
+
   it("takes a code once, not after five minutes, and not after five wrong tries", async () => {
     const phone = "13700000000";
     const login = (code: string) => postJson(svc.base, "login_with_phone/", { phone, code, regionCode: "86" });

@@ -1,9 +1,9 @@
 // Names the object in a picture. Two recognizers share one interface: the CenterNet detector
 // (COCO classes) on TensorFlow.js with the WebAssembly backend, and a fixed one for tests whose
 // answers follow from the picture alone. Choosing the label of a picture is a pure step of its own.
-import { readFileSync, existsSync } from "node:fs";
-import { createRequire } from "node:module";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { packageDir } from "../packages";
 import { isBlank, toDetectorInput, type RgbaImage } from "./image";
 
 export interface Detection {
@@ -40,17 +40,6 @@ export class FixedRecognizer implements Recognizer {
     return isBlank(image) ? [] : [{ label: "cup", score: 0.9 }];
   }
   async warmUp(): Promise<void> {}
-}
-
-const require = createRequire(import.meta.url);
-
-/** The folder of an installed package (found along Node's own search path; no exports map needed). */
-export function packageDir(name: string): string {
-  for (const base of require.resolve.paths(name) ?? []) {
-    const dir = join(base, name);
-    if (existsSync(join(dir, "package.json"))) return dir;
-  }
-  throw new Error(`package ${name} is not installed`);
 }
 
 /** The COCO label order of the detector's class index, as its package lists them. */

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { HttpError, MESSAGES } from "../http";
-import { packageDir } from "../recognition/recognizer";
+import { packageDir } from "../packages";
 
 export const FONT_CSS_PATH = "/api/fonts/zcool-kuaile.css";
 const FONT_FILE = /^zcool-kuaile-\d+-400-normal\.woff2?$/;

@@ -4,7 +4,7 @@
 // engine speaks. The dictionary is loaded on the first Japanese text.
 import { join } from "node:path";
 import kuromoji, { type Tokenizer } from "kuromoji";
-import { packageDir } from "../recognition/recognizer";
+import { packageDir } from "../packages";
 
 const HAN = /\p{Script=Han}/u;
 const HAN_RUNS = /\p{Script=Han}+/gu;
