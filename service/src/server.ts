@@ -12,11 +12,10 @@ await app.listen({ port: settings.port, host: settings.host });
 console.log(`Pikolex is running at http://localhost:${settings.port}/ (API under /api/)`);
 
 // Load the engines now, so the first learner does not wait for them.
-void Promise.all([
-  app.pikolex.speech.warmUp(),
-  app.pikolex.recognizer.warmUp(),
-  app.pikolex.japanese.read("日本語"),
-]).catch((err) => app.log.error({ err }, "warm-up failed"));
+// (The Japanese dictionary, some 300 MB in memory, loads only when Japanese text first needs it.)
+void Promise.all([app.pikolex.speech.warmUp(), app.pikolex.recognizer.warmUp()]).catch((err) =>
+  app.log.error({ err }, "warm-up failed"),
+);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
