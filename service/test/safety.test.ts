@@ -123,6 +123,20 @@ describe("cross-origin rules", () => {
     await res.arrayBuffer();
   });
 
+  it("answers the packaged app's preflight for a DELETE with a JSON body", async () => {
+    const res = await fetch(`${svc.base}/api/delete_user_word/`, {
+      method: "OPTIONS",
+      headers: {
+        origin: "capacitor://localhost",
+        "access-control-request-method": "DELETE",
+        "access-control-request-headers": "content-type",
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+    expect(res.headers.get("access-control-allow-methods")).toContain("DELETE");
+  });
+
   it("serves the app isolated and its API and media loadable by the packaged app", async () => {
     const appDir = mkdtempSync(join(tmpdir(), "pikolex-app-"));
     mkdirSync(join(appDir, "assets"));
