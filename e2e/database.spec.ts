@@ -19,17 +19,16 @@ async function open(page: Page): Promise<void> {
   await page.waitForFunction(() => document.body.dataset.ready === "1");
 }
 
-test("stores words and study records on OPFS and reads them back after a reload", async ({ page }) => {
+test("stores words and study records on OPFS and still has them when the page reloads at once", async ({ page }) => {
   await open(page);
-  const version = await page.evaluate(async () => {
+  expect(await page.evaluate(() => window.__db.userVersion())).toBe(9);
+  // the page goes away right after the last write: grouped writes are committed on the way out
+  await page.evaluate(async () => {
     const { helper, makeWords, StudyRecord } = window.__db;
     await helper.deleteAllWords();
     for (const word of makeWords(3, "cup")) await helper.insertWord(word);
     await helper.insertStudyRecord(new StudyRecord("2024-12-19", 6, 4));
-    return window.__db.userVersion();
   });
-  expect(version).toBe(9);
-
   await page.reload();
   await page.waitForFunction(() => document.body.dataset.ready === "1");
   const stored = await page.evaluate(async () => {

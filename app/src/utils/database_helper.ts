@@ -7,8 +7,9 @@ import { StudyRecord } from "../models/study_record";
 import { WordItem } from "../models/word_item";
 import type { RecordMap } from "../models/record_fields";
 import type { BatchStatement, SqlParam, SqlRow } from "../workers/sqlite_connection";
-import type { DatabaseRequest, DatabaseResponse } from "../workers/database.worker";
+import type { DatabaseCommitFailure, DatabaseRequest, DatabaseResponse } from "../workers/database.worker";
 import { joinPath } from "../platform/files";
+import { logger } from "./logger";
 
 export type { BatchStatement, SqlParam, SqlRow };
 
@@ -105,9 +106,9 @@ const WORD_COLUMNS = [
   "centerX",
   "centerY",
 ];
-// All words come back as one JSON text: one value crosses from the worker instead of a row
-// object per word, which is what makes a large library load quickly.
-const SELECT_ALL_WORDS_JSON = `SELECT json_group_array(json_object(${WORD_COLUMNS.map((c) => `'${c}', ${c}`).join(", ")})) FROM words`;
+// All words come back as one JSON text of row arrays: one value crosses from the worker instead
+// of a row object per word, and arrays keep the text (and its parsing) at half the size of objects.
+const SELECT_ALL_WORDS_JSON = `SELECT json_group_array(json_array(${WORD_COLUMNS.join(", ")})) FROM words`;
 const INSERT_WORD = `INSERT OR REPLACE INTO words (${WORD_COLUMNS.join(", ")}) VALUES (${WORD_COLUMNS.map(() => "?").join(", ")})`;
 const INSERT_STUDY_RECORD =
   "INSERT OR REPLACE INTO study_records (date, review_count, mastered_count) VALUES (?, ?, ?)";
@@ -136,8 +137,12 @@ class WorkerDriver implements DatabaseDriver {
     private readonly worker: Worker,
     private readonly path: string,
   ) {
-    worker.addEventListener("message", (event: MessageEvent<DatabaseResponse>) => {
+    worker.addEventListener("message", (event: MessageEvent<DatabaseResponse | DatabaseCommitFailure>) => {
       const reply = event.data;
+      if ("commitFailed" in reply) {
+        logger.e(`Database commit failed, recent changes were not saved: ${reply.commitFailed}`);
+        return;
+      }
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       this.pending.delete(reply.id);
@@ -189,6 +194,13 @@ const openInWorker: DatabaseOpener = async (path) => {
   worker ??= new Worker(new URL("../workers/database.worker.ts", import.meta.url), { type: "module" });
   const driver = new WorkerDriver(worker, path);
   await driver.send({ op: "open" });
+  // writes are grouped for a few milliseconds before their commit; when the app goes to the
+  // background (or the page away) the group is committed at once
+  const flush = () => void driver.send({ op: "flush" }).catch(() => undefined);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") flush();
+  });
+  addEventListener("pagehide", flush);
   return driver;
 };
 
@@ -256,8 +268,12 @@ export class DatabaseHelper {
   async getAllWords(): Promise<WordItem[]> {
     const db = await this.database;
     const json = await db.queryValue(SELECT_ALL_WORDS_JSON);
-    const rows = JSON.parse(String(json ?? "[]")) as RecordMap[];
-    return rows.map((row) => WordItem.fromMap(row));
+    const rows = JSON.parse(String(json ?? "[]")) as unknown[][];
+    return rows.map((values) => {
+      const row: RecordMap = {};
+      for (let i = 0; i < WORD_COLUMNS.length; i++) row[WORD_COLUMNS[i]] = values[i];
+      return WordItem.fromMap(row);
+    });
   }
 
   async insertWord(word: WordItem): Promise<void> {

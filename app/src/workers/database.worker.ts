@@ -8,10 +8,20 @@ export type DatabaseRequest =
   | { id: number; op: "open"; path: string }
   | { id: number; op: "execute" | "query" | "queryValue"; path: string; sql: string; params?: SqlParam[] }
   | { id: number; op: "batch"; path: string; statements: BatchStatement[] }
-  | { id: number; op: "userVersion"; path: string };
+  | { id: number; op: "userVersion"; path: string }
+  | { id: number; op: "flush"; path: string };
 
 export type DatabaseResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { name: string; message: string } };
+
+/** sent unasked when a group of acknowledged writes could not be committed */
+export interface DatabaseCommitFailure {
+  id: 0;
+  commitFailed: string;
+}
+
+const GROUP_IDLE_MS = 8;
+const GROUP_MAX_OPEN_MS = 250;
 
 interface Engine {
   sqlite3: Sqlite3Static;
@@ -61,7 +71,14 @@ async function connection(path: string): Promise<SqliteConnection> {
   const { sqlite3, pool } = await engine;
   const again = connections.get(path);
   if (again) return again;
-  const conn = new SqliteConnection(new pool.OpfsSAHPoolDb(path), sqlite3);
+  const conn = new SqliteConnection(new pool.OpfsSAHPoolDb(path), sqlite3, {
+    idleMs: GROUP_IDLE_MS,
+    maxOpenMs: GROUP_MAX_OPEN_MS,
+    onFailure: (err) => {
+      const failure: DatabaseCommitFailure = { id: 0, commitFailed: String(err) };
+      (self as unknown as Worker).postMessage(failure);
+    },
+  });
   connections.set(path, conn);
   return conn;
 }
@@ -82,6 +99,9 @@ async function handle(request: DatabaseRequest): Promise<unknown> {
       return null;
     case "userVersion":
       return conn.userVersion();
+    case "flush":
+      conn.flush();
+      return null;
   }
 }
 

@@ -34,7 +34,33 @@ const api = {
   async userVersion(): Promise<number> {
     return (await api.helper.database).userVersion();
   },
+  /** median times of saving words one at a time and of loading a whole library */
+  async timeStore(library: number, inserts: number, runs: number): Promise<{ getAll: number; insert: number }> {
+    const { helper } = api;
+    const insertTimes: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      await helper.deleteAllWords();
+      const words = makeWords(inserts, `r${run}w`);
+      const start = performance.now();
+      for (const word of words) await helper.insertWord(word);
+      insertTimes.push(performance.now() - start);
+    }
+    await helper.replaceAllWords(makeWords(library, "w"));
+    const readTimes: number[] = [];
+    for (let run = 0; run <= runs; run++) {
+      const start = performance.now();
+      const words = await helper.getAllWords();
+      if (words.length !== library) throw new Error(`read ${words.length} words`);
+      if (run > 0) readTimes.push(performance.now() - start); // the first read warms up
+    }
+    await helper.deleteAllWords();
+    return { getAll: median(readTimes), insert: median(insertTimes) };
+  },
 };
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
 
 declare global {
   interface Window {

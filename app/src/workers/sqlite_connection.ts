@@ -17,16 +17,79 @@ export interface BatchStatement {
 
 const STATEMENT_CACHE_LIMIT = 64;
 
+/**
+ * Group commit: single-row writes that arrive close together share one transaction, committed
+ * once no write has come for `idleMs` or the transaction has been open for `maxOpenMs`. On the
+ * OPFS file system every commit costs tens of milliseconds of flushing while a write inside a
+ * transaction costs about one, so saving words one by one would otherwise be slow. Each commit
+ * is still a full, synced SQLite commit; reads on the connection see the pending writes.
+ */
+export interface GroupCommit {
+  idleMs: number;
+  maxOpenMs: number;
+  /** told when a pending group could not be committed (its writes are then lost) */
+  onFailure: (err: unknown) => void;
+}
+
+const WRITE_RE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
+const READ_RE = /^\s*(SELECT|WITH)\b/i;
+
 export class SqliteConnection {
   private readonly statements = new Map<string, PreparedStatement>();
+  private pending: { openedAt: number; timer?: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(
     readonly db: Database,
     private readonly sqlite3: Sqlite3Static,
+    private readonly groupCommit?: GroupCommit,
   ) {}
 
   /** runs one statement; gives the number of rows it changed */
   execute(sql: string, params: SqlParam[] = []): number {
+    if (this.groupCommit && WRITE_RE.test(sql)) return this.groupedWrite(sql, params, this.groupCommit);
+    this.flush();
+    return this.run(sql, params);
+  }
+
+  /** commits a pending group of writes now */
+  flush(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = null;
+    clearTimeout(pending.timer);
+    try {
+      this.db.exec("COMMIT");
+    } catch (err) {
+      if (this.inTransaction()) this.db.exec("ROLLBACK");
+      this.groupCommit?.onFailure(err);
+    }
+  }
+
+  private groupedWrite(sql: string, params: SqlParam[], group: GroupCommit): number {
+    if (!this.pending) {
+      this.db.exec("BEGIN IMMEDIATE");
+      this.pending = { openedAt: Date.now() };
+    }
+    const pending = this.pending;
+    let changes: number;
+    try {
+      changes = this.run(sql, params);
+    } catch (err) {
+      // most failures undo only the statement; a few end the whole transaction with it
+      if (!this.inTransaction()) {
+        clearTimeout(pending.timer);
+        this.pending = null;
+        group.onFailure(err);
+      }
+      throw err;
+    }
+    clearTimeout(pending.timer);
+    if (Date.now() - pending.openedAt >= group.maxOpenMs) this.flush();
+    else pending.timer = setTimeout(() => this.flush(), group.idleMs);
+    return changes;
+  }
+
+  private run(sql: string, params: SqlParam[]): number {
     this.withStatement(sql, params, (stmt) => {
       while (stmt.step()) {
         // a statement that also yields rows (a PRAGMA) is run to its end
@@ -36,6 +99,7 @@ export class SqliteConnection {
   }
 
   query(sql: string, params: SqlParam[] = []): SqlRow[] {
+    if (!READ_RE.test(sql)) this.flush();
     return this.withStatement(sql, params, (stmt) => {
       const rows: SqlRow[] = [];
       while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
@@ -45,16 +109,18 @@ export class SqliteConnection {
 
   /** the first column of the first row, or null without a row */
   queryValue(sql: string, params: SqlParam[] = []): SqlValue {
+    if (!READ_RE.test(sql)) this.flush();
     return this.withStatement(sql, params, (stmt) => (stmt.step() ? stmt.get(0) : null));
   }
 
   /** every statement in one transaction: all of them take effect or none */
   batch(statements: BatchStatement[]): void {
+    this.flush();
     this.db.exec("BEGIN IMMEDIATE");
     try {
       for (const { sql, params, onFailure = "fail" } of statements) {
         try {
-          this.execute(sql, params);
+          this.run(sql, params ?? []);
         } catch (err) {
           if (onFailure === "ignore") continue;
           if (onFailure === "duplicate-column" && /duplicate column name/i.test(String(err))) continue;
@@ -74,6 +140,7 @@ export class SqliteConnection {
   }
 
   close(): void {
+    this.flush();
     for (const stmt of this.statements.values()) stmt.finalize();
     this.statements.clear();
     this.db.close();

@@ -46,6 +46,7 @@ export interface NodeDatabase {
   opens: number;
   /** the connection the helper is using, once opened */
   connection: SqliteConnection | null;
+  commitFailures: unknown[];
 }
 
 /**
@@ -56,11 +57,15 @@ export async function installNodeDatabase(fileBytes?: Uint8Array): Promise<NodeD
   const sqlite3 = await nodeSqlite();
   const name = `/pikolex-test-${++fileCounter}.db`;
   if (fileBytes) sqlite3.capi.sqlite3_js_posix_create_file(name, fileBytes);
-  const state: NodeDatabase = { opens: 0, connection: null };
+  const state: NodeDatabase = { opens: 0, connection: null, commitFailures: [] };
   setDatabaseOpener(async () => {
     state.opens++;
     await Promise.resolve();
-    state.connection ??= new SqliteConnection(new sqlite3.oo1.DB(name, "c"), sqlite3);
+    state.connection ??= new SqliteConnection(new sqlite3.oo1.DB(name, "c"), sqlite3, {
+      idleMs: 5,
+      maxOpenMs: 50,
+      onFailure: (err) => state.commitFailures.push(err),
+    });
     return asyncDriver(state.connection);
   });
   return state;

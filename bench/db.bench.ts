@@ -1,0 +1,108 @@
+// The local store's two hot paths, side by side: loading the whole library (10 000 words) and
+// saving words one at a time (1 000 inserts), on SQLite-wasm over OPFS in headless Chromium
+// through the app's real worker, against the same work on better-sqlite3 in Node.
+import Database from "better-sqlite3";
+import { chromium } from "playwright-core";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { findChromium, chromiumArgs } from "../e2e/chromium";
+import { buildDbHarness, serveDbHarness } from "../e2e/db_harness";
+import { WordItem } from "../app/src/models/word_item";
+import type {} from "../app/src/workers/db_check_harness";
+
+const LIBRARY = 10_000;
+const INSERTS = 1_000;
+const RUNS = 5;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function makeWord(i: number, prefix: string): WordItem {
+  return new WordItem({
+    id: `${1734600000000 + i}_${prefix}${i}`,
+    chineseName: `词语${i}`,
+    targetWord: `${prefix}${i}`,
+    phonetic: `/wɜːd${i}/`,
+    date: `2024-12-${String((i % 28) + 1).padStart(2, "0")}`,
+    imageUrl: `/documents/word_images/${prefix}${i}.jpg`,
+    audioUrl: i % 2 ? `https://example.invalid/audio/${i}.wav` : undefined,
+    status: i % 5,
+    center: i % 3 ? { x: 0.25, y: 0.75 } : undefined,
+  });
+}
+
+async function browserTimes(): Promise<{ getAll: number; insert: number }> {
+  const harness = await serveDbHarness(await buildDbHarness());
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+  try {
+    const page = await browser.newPage();
+    await page.goto(harness.url);
+    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    return await page.evaluate(({ library, inserts, runs }) => window.__db.timeStore(library, inserts, runs), {
+      library: LIBRARY,
+      inserts: INSERTS,
+      runs: RUNS,
+    });
+  } finally {
+    await browser.close();
+    await harness.close();
+  }
+}
+
+function nativeTimes(): { getAll: number; insert: number } {
+  const dir = mkdtempSync(join(tmpdir(), "pikolex-bench-"));
+  const db = new Database(join(dir, "pikolex.db"));
+  try {
+    db.exec(
+      "CREATE TABLE words (id TEXT PRIMARY KEY, chineseName TEXT, targetWord TEXT, phonetic TEXT, date TEXT, " +
+        "imageUrl TEXT, audioUrl TEXT, status INTEGER DEFAULT 0, centerX REAL, centerY REAL)",
+    );
+    const insert = db.prepare(
+      "INSERT OR REPLACE INTO words (id, chineseName, targetWord, phonetic, date, imageUrl, audioUrl, status, centerX, centerY) " +
+        "VALUES (@id, @chineseName, @targetWord, @phonetic, @date, @imageUrl, @audioUrl, @status, @centerX, @centerY)",
+    );
+    const selectAll = db.prepare("SELECT * FROM words");
+    const inserts: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      db.exec("DELETE FROM words");
+      const words = Array.from({ length: INSERTS }, (_, i) => makeWord(i, `r${run}w`));
+      const start = performance.now();
+      for (const word of words) insert.run(word.toMap());
+      inserts.push(performance.now() - start);
+    }
+    db.exec("DELETE FROM words");
+    db.transaction(() => {
+      for (let i = 0; i < LIBRARY; i++) insert.run(makeWord(i, "w").toMap());
+    })();
+    const reads: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const start = performance.now();
+      const words = (selectAll.all() as Record<string, unknown>[]).map((row) => WordItem.fromMap(row));
+      if (words.length !== LIBRARY) throw new Error(`read ${words.length} words`);
+      if (run > 0) reads.push(performance.now() - start);
+    }
+    return { getAll: median(reads), insert: median(inserts) };
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export default async function dbBench(): Promise<void> {
+  const native = nativeTimes();
+  const browser = await browserTimes();
+  const rows = [
+    { operation: `getAllWords (${LIBRARY} words)`, opfs: browser.getAll, native: native.getAll, target: 1.0 },
+    { operation: `insertWord × ${INSERTS}`, opfs: browser.insert, native: native.insert, target: 3.0 },
+  ];
+  console.table(
+    rows.map((r) => ({
+      operation: r.operation,
+      "sqlite-wasm OPFS, Chromium (ms)": Number(r.opfs.toFixed(1)),
+      "better-sqlite3, Node (ms)": Number(r.native.toFixed(1)),
+      ratio: Number((r.opfs / r.native).toFixed(2)),
+      target: `≤ ${r.target.toFixed(1)}×`,
+      met: r.opfs / r.native <= r.target ? "yes" : "no",
+    })),
+  );
+}
