@@ -18,11 +18,24 @@ export class GraphBuilder {
   readonly nodes: Onnx.INodeProto[] = [];
   readonly initializers: Onnx.ITensorProto[] = [];
   private counter = 0;
+  private readonly namespace: string;
+
+  /** namespace: put before every generated name, so a graph merged with another keeps apart */
+  constructor(namespace = "") {
+    this.namespace = namespace;
+  }
 
   /** a fresh tensor name with a readable prefix */
   name(prefix: string): string {
     this.counter += 1;
-    return `${prefix}_${this.counter}`;
+    return `${this.namespace}${prefix}_${this.counter}`;
+  }
+
+  /** a soft step: sigmoid((value − centre) × slope), slope negative for "below centre" */
+  gate(value: string, centre: number, slope: number): string {
+    return this.op("Sigmoid", [
+      this.op("Mul", [this.op("Sub", [value, this.scalar("c", centre)]), this.scalar("k", slope)]),
+    ]);
   }
 
   floats(prefix: string, dims: number[], values: ArrayLike<number>): string {
@@ -80,6 +93,10 @@ export class GraphBuilder {
   }
 
   model(inputs: GraphIo[], outputs: GraphIo[], opset: number, docString: string): Uint8Array {
+    return onnx.ModelProto.encode(this.modelProto(inputs, outputs, opset, docString)).finish();
+  }
+
+  modelProto(inputs: GraphIo[], outputs: GraphIo[], opset: number, docString: string): Onnx.ModelProto {
     const valueInfo = (io: GraphIo): Onnx.IValueInfoProto => ({
       name: io.name,
       type: {
@@ -89,7 +106,7 @@ export class GraphBuilder {
         },
       },
     });
-    const model = onnx.ModelProto.create({
+    return onnx.ModelProto.create({
       irVersion: 8,
       producerName: "pikolex-tools",
       producerVersion: "1",
@@ -103,8 +120,17 @@ export class GraphBuilder {
         output: outputs.map(valueInfo),
       },
     });
-    return onnx.ModelProto.encode(model).finish();
   }
+}
+
+export function borderBand(size: number, band: number): Float32Array {
+  const out = new Float32Array(size * size);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      if (x < band || y < band || x >= size - band || y >= size - band) out[y * size + x] = 1;
+    }
+  }
+  return out;
 }
 
 function attribute(name: string, value: AttrValue): Onnx.IAttributeProto {

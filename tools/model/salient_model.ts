@@ -11,7 +11,7 @@
 // with the border's own busyness turns it into a probability. The score multiplies soft gates on
 // the mask's statistics: enough foreground, not the whole frame, little foreground on the border,
 // and a foreground that stands well above the threshold.
-import { GraphBuilder } from "./graph_builder";
+import { GraphBuilder, borderBand } from "./graph_builder";
 
 export const MODEL_SIZE = 512;
 const WORK = 256;
@@ -142,11 +142,9 @@ export function buildSalientModel(params = SALIENT_PARAMS, debugOutputs = false)
   const fgSum = g.op("ReduceSum", [g.op("Mul", [saliency, mask]), axes], { keepdims: 0 });
   const maskSum = g.op("Add", [g.op("ReduceSum", [mask, axes], { keepdims: 0 }), g.scalar("eps", 1e-3)]);
   const contrast = g.op("Div", [g.op("Div", [fgSum, maskSum]), g.op("Reshape", [threshold, g.ints("s11", [1, 1])])]);
-  const gate = (value: string, centre: number, slope: number): string =>
-    g.op("Sigmoid", [g.op("Mul", [g.op("Sub", [value, g.scalar("c", centre)]), g.scalar("k", slope)])]);
   const score = g.op("Mul", [
-    g.op("Mul", [gate(area, p.minArea, 400), gate(area, p.maxArea, -25)]),
-    g.op("Mul", [gate(onBorder, p.maxBorder, -25), gate(contrast, p.minContrast, 6)]),
+    g.op("Mul", [g.gate(area, p.minArea, 400), g.gate(area, p.maxArea, -25)]),
+    g.op("Mul", [g.gate(onBorder, p.maxBorder, -25), g.gate(contrast, p.minContrast, 6)]),
   ]);
   g.op("Identity", [score], {}, "output1");
   const debug = debugOutputs ? { dbg_area: area, dbg_border: onBorder, dbg_contrast: contrast, dbg_busy: busy } : {};
@@ -164,17 +162,7 @@ export function buildSalientModel(params = SALIENT_PARAMS, debugOutputs = false)
   );
 }
 
-function borderBand(size: number, band: number): Float32Array {
-  const out = new Float32Array(size * size);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      if (x < band || y < band || x >= size - band || y >= size - band) out[y * size + x] = 1;
-    }
-  }
-  return out;
-}
-
-function countOnes(values: Float32Array): number {
+export function countOnes(values: Float32Array): number {
   let n = 0;
   for (const v of values) n += v;
   return n;
