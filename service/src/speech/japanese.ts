@@ -2,9 +2,23 @@
 // "Chinese letter"). Words the lexicon knows take the lexicon's reading; the rest of the text goes
 // through the kuromoji morphological analyser (IPADIC dictionary), whose katakana readings the
 // engine speaks. The dictionary is loaded on the first Japanese text.
+import { createRequire } from "node:module";
 import { join } from "node:path";
-import kuromoji, { type Tokenizer } from "kuromoji";
 import { packageDir } from "../packages";
+
+/** The part of the analyser's interface used here (the package ships no types). */
+interface Token {
+  surface_form: string;
+  reading?: string;
+}
+interface Tokenizer {
+  tokenize(text: string): Token[];
+}
+interface Kuromoji {
+  builder(options: { dicPath: string }): { build(done: (err: Error | null, tokenizer: Tokenizer) => void): void };
+}
+
+const kuromoji = createRequire(import.meta.url)("kuromoji") as Kuromoji;
 
 const HAN = /\p{Script=Han}/u;
 const HAN_RUNS = /\p{Script=Han}+/gu;
