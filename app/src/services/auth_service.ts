@@ -224,6 +224,7 @@ export class AuthService {
   /** downloads a word picture into "word_images"; gives its path, or the link itself when that fails */
   async _downloadImage(link: string, name: string): Promise<string> {
     try {
+      if (link.trim() === "") throw new Error("the word has no picture link");
       const path = joinPath(WORD_IMAGES_DIR, imageFileName(name, link));
       return await this.http.download(new URL(link, serviceUrl("")).href, path);
     } catch (err) {

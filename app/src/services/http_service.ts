@@ -223,13 +223,15 @@ export class HttpService {
     };
     const onCancel = () => controller.abort();
     spec.signal?.addEventListener("abort", onCancel, { once: true });
+    // failure messages name the endpoint without its query, which may carry credentials
+    const where = `${spec.method} ${url.split("?")[0]}`;
     const failure = (err: unknown): HttpFailure => {
       if (err instanceof HttpFailure) return err;
-      if (timedOut) return new HttpFailure("timeout", `Request timed out: ${spec.method} ${url}`, { cause: err });
-      if (spec.signal?.aborted) return new HttpFailure("cancelled", `Request cancelled: ${spec.method} ${url}`);
+      if (timedOut) return new HttpFailure("timeout", `Request timed out: ${where}`, { cause: err });
+      if (spec.signal?.aborted) return new HttpFailure("cancelled", `Request cancelled: ${where}`);
       const cause = (err as { cause?: { message?: string } })?.cause?.message;
       const detail = err instanceof Error ? err.message : String(err);
-      return new HttpFailure("connection", `Connection failed: ${spec.method} ${url} (${cause ?? detail})`, {
+      return new HttpFailure("connection", `Connection failed: ${where} (${cause ?? detail})`, {
         cause: err,
       });
     };
