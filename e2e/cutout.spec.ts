@@ -50,9 +50,10 @@ test("a photo becomes a sticker while the page keeps drawing frames", async ({ p
   expect([outcome.width, outcome.height]).toEqual([1080, 1080]);
   expect(outcome.alphas).toEqual([0, 255]);
   expect(outcome.logs).toContain("End add white outline, strokeWidth: 13");
+  // the page kept drawing, and none of its own tasks came near the length of the pixel work,
+  // which all ran in the worker
   expect(frames.frames).toBeGreaterThan(2);
-  // no single stall of the page's thread anywhere near a visible freeze
-  expect(frames.longestGapMs).toBeLessThan(500);
+  expect(frames.longestTaskMs).toBeLessThan(200);
 });
 
 test("real photos take the sticker or the framed road", async ({ page }) => {

@@ -63,7 +63,9 @@ export class StickerPipeline {
     const logs: string[] = [];
     const isCurrent = () => id === this.newest;
     const shown = () => this.screen.isShown() && isCurrent();
-    const done = runPipeline(readBytes, shown, (color) => this.screen.setBackgroundColor(color), runLog(logs));
+    const done = this.screen.isShown()
+      ? runPipeline(readBytes, shown, (color) => this.screen.setBackgroundColor(color), runLog(logs))
+      : Promise.resolve<StickerOutcome>({ kind: "failure", error: new Error("the screen has closed") });
     return {
       done,
       logs,

@@ -151,6 +151,19 @@ describe("a processing run", () => {
     expect((state.colors[0] >> 16) & 0xff).toBeGreaterThan((state.colors[0] >> 8) & 0xff);
   });
 
+  it("does nothing for a screen that has already closed", async () => {
+    const { state, pipeline } = screen();
+    state.shown = false;
+    let read = false;
+    const run = pipeline.start(async () => {
+      read = true;
+      return solidPng(8, 8, [0, 0, 0, 255]);
+    });
+    expect((await run.done).kind).toBe("failure");
+    expect(read).toBe(false);
+    expect(run.logs).toEqual([]);
+  });
+
   it("leaves the screen alone once it has closed", async () => {
     const { state, pipeline } = screen();
     const run = pipeline.start(async () => solidPng(30, 30, [10, 200, 10, 255]));

@@ -23,8 +23,8 @@ export interface CutoutApi {
   /** a photo-like JPEG made on the page and processed: a gradient with a dark disc */
   processSynthetic(width: number, height: number): Promise<CheckOutcome>;
   dispose(): Promise<void>;
-  /** frames drawn and the longest wait between two of them since the last call */
-  frames(): { frames: number; longestGapMs: number };
+  /** frames drawn, the longest wait between two of them and the page's longest task since the last call */
+  frames(): { frames: number; longestGapMs: number; longestTaskMs: number };
 }
 
 /** the benchmark's side: our steps and OpenCV.js on the same prepared 1080 × 1080 data */

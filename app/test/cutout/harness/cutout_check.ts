@@ -30,6 +30,11 @@ function tick(now: number): void {
 }
 requestAnimationFrame(tick);
 
+let longestTaskMs = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+}).observe({ type: "longtask", buffered: false });
+
 function bytesOf(base64: string): Uint8Array {
   return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
 }
@@ -118,10 +123,11 @@ const cutout: CutoutApi = {
   dispose(): Promise<void> {
     return BackgroundRemover.instance.dispose();
   },
-  frames(): { frames: number; longestGapMs: number } {
-    const out = { frames, longestGapMs };
+  frames() {
+    const out = { frames, longestGapMs, longestTaskMs };
     frames = 0;
     longestGapMs = 0;
+    longestTaskMs = 0;
     return out;
   },
 };
