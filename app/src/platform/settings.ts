@@ -6,6 +6,8 @@ import { logger } from "../utils/logger";
 export interface DemoAccount {
   phone: string;
   code: string;
+  /** the session token the demo sign-in stores */
+  token: string;
 }
 
 export interface Settings {
@@ -52,9 +54,16 @@ export function parseSettings(raw: unknown): Settings {
   }
   const demo = obj.demoAccount;
   if (typeof demo === "object" && demo !== null) {
-    const { phone, code } = demo as Record<string, unknown>;
-    if (typeof phone === "string" && typeof code === "string" && phone !== "") out.demoAccount = { phone, code };
-    else logger.w("settings: demoAccount needs a phone and a code; ignored");
+    const { phone, code, token } = demo as Record<string, unknown>;
+    if (
+      typeof phone === "string" &&
+      typeof code === "string" &&
+      typeof token === "string" &&
+      phone !== "" &&
+      token !== ""
+    )
+      out.demoAccount = { phone, code, token };
+    else logger.w("settings: demoAccount needs a phone, a code and a token; ignored");
   }
   return out;
 }

@@ -105,7 +105,6 @@ export class ApiService {
 
 /** the configured demo account; it exists only with a phone, a code and a token */
 function demoAccount(): { phone: string; code: string; token: string } | null {
-  const demo = settings().demoAccount as { phone: string; code: string; token?: unknown } | null;
-  if (!demo || !demo.phone || !demo.code || typeof demo.token !== "string" || demo.token === "") return null;
-  return { phone: demo.phone, code: demo.code, token: demo.token };
+  const demo = settings().demoAccount;
+  return demo && demo.phone && demo.code && demo.token ? demo : null;
 }

@@ -34,7 +34,8 @@ const consoleSink: Sink = (level, message) => {
   console[method](`%c${tag} ${time}\n${message}`, css);
 };
 
-const isProduction = typeof import.meta !== "undefined" && import.meta.env?.PROD === true;
+// Read loosely so the module also loads outside the bundler (Node tests and tools).
+const isProduction = (import.meta as { env?: { PROD?: boolean } }).env?.PROD === true;
 
 let sinks: Sink[] = isProduction ? [] : [consoleSink];
 

@@ -118,12 +118,16 @@ describe("settings", () => {
     const s = parseSettings({
       serviceBaseUrl: "https://api.example.com/v1/",
       wechatAppId: 5,
-      demoAccount: { phone: "13800000000", code: "1234" },
+      demoAccount: { phone: "13800000000", code: "123456", token: "0123456789abcdef0123456789abcdef" },
       extra: true,
     });
     expect(s.serviceBaseUrl).toBe("https://api.example.com/v1/");
     expect(s.wechatAppId).toBe("");
-    expect(s.demoAccount).toEqual({ phone: "13800000000", code: "1234" });
+    expect(s.demoAccount).toEqual({ phone: "13800000000", code: "123456", token: "0123456789abcdef0123456789abcdef" });
+  });
+
+  it("ignores a demo account without its token", () => {
+    expect(parseSettings({ demoAccount: { phone: "13800000000", code: "123456" } }).demoAccount).toBeNull();
   });
 
   it.each([null, "text", [1, 2], 3])("keeps the empty settings for a config of %j", (raw) => {
