@@ -3,17 +3,20 @@
 // the mask post-processing (bilinear resize, edge refinement, 3 × 3 smoothing, alpha). Then bare
 // inference of the model asset in the browser (one thread and the default thread pool) against
 // onnxruntime-node on the same input tensor, and the renderer's peak memory during one whole
-// processing run.
+// processing run. PIKOLEX_BENCH_MODEL names another asset file to measure (the optional pretrained
+// one, say) and PIKOLEX_BENCH_RUNS the number of timed runs.
 import { chromium } from "@playwright/test";
 import * as ort from "onnxruntime-node";
-import { readFileSync, readdirSync } from "node:fs";
+import { copyFileSync, readFileSync, readdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { buildCutoutHarness, serveCutoutHarness } from "../e2e/cutout_harness";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import type {} from "../app/test/cutout/harness/cutout_api";
 
-const RUNS = 15;
+const RUNS = Number(process.env.PIKOLEX_BENCH_RUNS ?? 15);
+const MODEL = process.env.PIKOLEX_BENCH_MODEL ?? fileURLToPath(new URL("../app/public/model.onnx", import.meta.url));
 const require = createRequire(import.meta.url);
 const photoPath = join(dirname(require.resolve("tracking/package.json")), "test/assets/psmove.png");
 const opencvPath = join(dirname(require.resolve("@techstark/opencv-js/package.json")), "dist/opencv.js");
@@ -53,9 +56,9 @@ function rendererRss(browserPid: number): number {
   return total;
 }
 
-async function nodeInference(tensor: Float32Array): Promise<{ median: number; score: number }> {
-  const asset = new Uint8Array(readFileSync(new URL("../app/public/model.onnx", import.meta.url)));
-  const session = await ort.InferenceSession.create(asset.subarray(10));
+async function nodeInference(tensor: Float32Array, threads?: number): Promise<{ median: number; score: number }> {
+  const asset = new Uint8Array(readFileSync(MODEL));
+  const session = await ort.InferenceSession.create(asset.subarray(10), threads ? { intraOpNumThreads: threads } : {});
   const times: number[] = [];
   let score = 0;
   for (let i = 0; i < RUNS + 2; i++) {
@@ -73,7 +76,9 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 export default async function main(): Promise<void> {
-  const harness = await serveCutoutHarness(await buildCutoutHarness());
+  const outDir = await buildCutoutHarness();
+  copyFileSync(MODEL, join(outDir, "model.onnx"));
+  const harness = await serveCutoutHarness(outDir);
   const server = await chromium.launchServer({ executablePath: findChromium(), args: chromiumArgs });
   const browserPid = server.process().pid!;
   const browser = await chromium.connect(server.wsEndpoint());
@@ -115,10 +120,17 @@ export default async function main(): Promise<void> {
     const tensorBytes = Buffer.from(tensorBase64, "base64");
     const tensor = new Float32Array(tensorBytes.buffer, tensorBytes.byteOffset, tensorBytes.byteLength / 4);
     const node = await nodeInference(tensor);
+    const nodeSingle = await nodeInference(tensor, 1);
     const single = await page.evaluate((runs) => window.cutoutBench.inference(1, runs), RUNS);
     const multi = await page.evaluate((runs) => window.cutoutBench.inference(0, runs), RUNS);
     console.table([
       { runtime: "onnxruntime-node (CPU)", median: ms(node.median), "vs node": "1.00×", score: node.score.toFixed(4) },
+      {
+        runtime: "onnxruntime-node, 1 thread",
+        median: ms(nodeSingle.median),
+        "vs node": ratio(nodeSingle.median, node.median),
+        score: nodeSingle.score.toFixed(4),
+      },
       {
         runtime: "Chromium wasm, 1 thread",
         median: ms(single.median),
@@ -132,7 +144,9 @@ export default async function main(): Promise<void> {
         score: multi.score.toFixed(4),
       },
     ]);
-    console.log("inference target: browser ≤ 1.5× onnxruntime-node");
+    console.log(
+      `inference target: browser ≤ 1.5× onnxruntime-node; 1 thread against 1 thread: ${ratio(single.median, nodeSingle.median)}`,
+    );
 
     // one whole processing run (decode, model, mask, sticker, PNG) and the renderer's memory,
     // after a first run has warmed the worker up

@@ -83,12 +83,25 @@ export function buildSalientModel(params = SALIENT_PARAMS, debugOutputs = false)
     { axis: 1 },
   );
 
-  // squared distance to every background colour through one matrix product
+  // squared distance to every background colour through one matrix product of augmented
+  // vectors: [p, |p|², 1] · [−2q; 1; |q|²] = |p|² − 2 p·q + |q|², with no broadcast sums
   const pixels = g.op("Transpose", [g.op("Reshape", [feat, g.ints("pix_shape", [3, WORK * WORK])])], { perm: [1, 0] });
-  const dot = g.op("MatMul", [pixels, protos]);
   const pp = g.op("ReduceSum", [g.op("Mul", [pixels, pixels]), g.ints("ax1", [1])], { keepdims: 1 });
+  const ones = g.floats("ones", [WORK * WORK, 1], new Float32Array(WORK * WORK).fill(1));
+  const pixelsAug = g.op("Concat", [pixels, pp, ones], { axis: 1 });
   const qq = g.op("ReduceSum", [g.op("Mul", [protos, protos]), g.ints("ax0", [0])], { keepdims: 1 });
-  const d2 = g.op("Add", [g.op("Add", [pp, qq]), g.op("Mul", [dot, g.scalar("minus2", -2)])]);
+  const protoCount = 4 * PROTOS_PER_SIDE;
+  const protosAug = g.op(
+    "Concat",
+    [
+      g.op("Mul", [protos, g.scalar("minus2", -2)]),
+      g.floats("ones_row", [1, protoCount], new Float32Array(protoCount).fill(1)),
+      qq,
+    ],
+    { axis: 0 },
+  );
+  const d2 = g.op("MatMul", [pixelsAug, protosAug]);
+
   // the k-th nearest background colour, so that an object touching one border segment does not
   // make its own colours background everywhere
   const [nearestK] = g.multi("TopK", [d2, g.ints("k", [p.nearestRank])], 2, { axis: 1, largest: 0, sorted: 1 });

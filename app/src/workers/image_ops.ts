@@ -251,15 +251,10 @@ export function alphaFromMask(v: number): number {
 
 export function applyMaskToImage(image: Rgba, mask: Mask, smooth: boolean): Rgba {
   const m = (smooth ? smoothMask(mask) : mask).data;
-  const src = image.data;
-  const out = new Uint8ClampedArray(image.width * image.height * 4);
-  for (let i = 0; i < m.length; i++) {
-    const p = i * 4;
-    out[p] = src[p];
-    out[p + 1] = src[p + 1];
-    out[p + 2] = src[p + 2];
-    out[p + 3] = alphaFromMask(m[i]);
-  }
+  const n = image.width * image.height;
+  const out = new Uint8ClampedArray(n * 4);
+  out.set(image.data.subarray(0, n * 4));
+  for (let i = 0; i < n; i++) out[i * 4 + 3] = alphaFromMask(m[i]);
   return { width: image.width, height: image.height, data: out };
 }
 
