@@ -65,6 +65,10 @@ test("real photos take the sticker or the framed road", async ({ page }) => {
   const rotated = await page.evaluate((b) => window.cutout.process(b), base64("rotatedText"));
   expect(rotated.kind).toBe("fallback");
   expect([rotated.width, rotated.height]).toEqual([480 + 12, 640 + 12]);
+  // 24 megapixels: scaled to 1080 × 720 first, then framed with 9-pixel margins
+  const city = await page.evaluate((b) => window.cutout.process(b), base64("cityAtNight"));
+  expect(city.kind).toBe("fallback");
+  expect([city.width, city.height]).toEqual([1080 + 18, 720 + 18]);
 });
 
 test("bad photos end in failures and the worker serves the next photo", async ({ page }) => {

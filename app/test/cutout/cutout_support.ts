@@ -30,6 +30,8 @@ export const PHOTOS = {
   cardsAndCup: () => join(packageDir("exif"), "test/evil1.jpg"),
   mirroredText: () => join(packageDir("exif"), "test/down-mirrored.jpg"),
   rotatedText: () => join(packageDir("exif"), "test/right.jpg"),
+  /** 6000 × 4000: a city at night, with no single object */
+  cityAtNight: () => join(packageDir("exif"), "test/sony-alpha-6000.jpg"),
 };
 
 export function photo(name: keyof typeof PHOTOS): Uint8Array {
