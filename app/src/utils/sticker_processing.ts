@@ -3,7 +3,12 @@
 // when no single object stands out, framed whole in white. The screen starts one run per photo
 // (at opening and after every crop) and applies only the newest run's outcome, so it always ends
 // on the newest photo. The heavy steps run in the image worker; this module orders them, logs,
-// and reports each run's outcome and log lines.
+// and reports each run's outcome and log lines. A screen drives it like this:
+//
+//   const pipeline = new StickerPipeline({ isShown: () => mounted, setBackgroundColor });
+//   const run = _processImage(pipeline, () => files.readBytes(currentPath));
+//   const outcome = await run.done;
+//   if (mounted && run.isCurrent) { /* show outcome.kind: sticker, fallback or failure */ }
 import { BackgroundRemover } from "./background_remover";
 import { logger } from "./logger";
 import { imageEngine } from "../workers/image_engine_client";
