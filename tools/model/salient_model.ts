@@ -31,7 +31,7 @@ export const SALIENT_PARAMS = {
   busyGain: 1.6,
   steepness: 30,
   minArea: 0.012,
-  maxArea: 0.8,
+  maxArea: 0.6,
   maxBorder: 0.3,
   minContrast: 1.7,
   nearestRank: 3,

@@ -55,6 +55,15 @@ describe("BackgroundRemover on the real runtime and model", () => {
     expect(diagnostics.some((line) => line.startsWith("Obj score "))).toBe(true);
   });
 
+  it.each([
+    ["a crate of starfish on a busy table", "crateOnTable", true],
+    ["cards strewn over a whole table", "cardsAndCup", false],
+  ] as const)("scores whether %s shows one clear object", async (_what, name, clear) => {
+    await remover.initializeOrt();
+    const { score } = await remover.removeBg(photo(name));
+    expect(score >= 0.5).toBe(clear);
+  });
+
   it("gives a plain photo a low score and hands it back untouched", async () => {
     await remover.initializeOrt();
     const plain = await solidPng(64, 48, [200, 180, 150, 255]);
