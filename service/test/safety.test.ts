@@ -88,6 +88,13 @@ describe("malformed input gets a 4xx with a message", () => {
     expect(res.status).toBe(404);
   });
 
+  it("serves every font file its page stylesheet names", async () => {
+    const css = (await send("GET", "/api/fonts/zcool-kuaile.css")).text;
+    const names = [...css.matchAll(/url\(files\/([^)]+)\)/g)].map((m) => m[1]);
+    expect(names).toEqual(expect.arrayContaining(["zcool-kuaile-latin-400-normal.woff2"]));
+    for (const name of new Set(names)) expect((await send("GET", `/api/fonts/files/${name}`)).status, name).toBe(200);
+  });
+
   it("answers the account endpoints without credentials with 401", async () => {
     for (const [method, path] of [
       ["GET", "/api/get_user_words/"],

@@ -8,7 +8,7 @@ import { HttpError, MESSAGES } from "../http";
 import { packageDir } from "../packages";
 
 export const FONT_CSS_PATH = "/api/fonts/zcool-kuaile.css";
-const FONT_FILE = /^zcool-kuaile-\d+-400-normal\.woff2?$/;
+const FONT_FILE = /^zcool-kuaile-[a-z0-9]+(?:-[a-z0-9]+)*-400-normal\.woff2?$/;
 
 export function fontRoutes(app: FastifyInstance): void {
   const dir = packageDir("@fontsource/zcool-kuaile");
