@@ -1,6 +1,9 @@
 // The local store's two hot paths, side by side: loading the whole library (10 000 words) and
-// saving words one at a time (1 000 inserts), on SQLite-wasm over OPFS in headless Chromium
-// through the app's real worker, against the same work on better-sqlite3 in Node.
+// saving words one at a time (1 000 inserts, each awaited before the next, and all 1 000 in
+// flight at once), on SQLite-wasm over OPFS in headless Chromium through the app's real worker,
+// against the same work on better-sqlite3 in Node. Every save is reported only once committed.
+// A second table gives the time of one commit under each crash-safe journal mode and
+// synchronous setting, through the same worker.
 import Database from "better-sqlite3";
 import { chromium } from "playwright-core";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -14,6 +17,16 @@ import type {} from "../app/src/workers/db_check_harness";
 const LIBRARY = 10_000;
 const INSERTS = 1_000;
 const RUNS = 5;
+const COMMITS = 60;
+const JOURNAL_MODES = ["DELETE", "TRUNCATE", "PERSIST"];
+const SYNCHRONOUS = ["FULL", "NORMAL"];
+
+interface BrowserTimes {
+  getAll: number;
+  insert: number;
+  inFlight: number;
+  commits: { journalMode: string; synchronous: string; ms: number }[];
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -31,18 +44,29 @@ function makeWord(i: number, prefix: string): WordItem {
   });
 }
 
-async function browserTimes(): Promise<{ getAll: number; insert: number }> {
+async function browserTimes(): Promise<BrowserTimes> {
   const harness = await serveDbHarness(await buildDbHarness());
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
   try {
     const page = await browser.newPage();
     await page.goto(harness.url);
     await page.waitForFunction(() => document.body.dataset.ready === "1");
-    return await page.evaluate(({ library, inserts, runs }) => window.__db.timeStore(library, inserts, runs), {
+    const store = await page.evaluate(({ library, inserts, runs }) => window.__db.timeStore(library, inserts, runs), {
       library: LIBRARY,
       inserts: INSERTS,
       runs: RUNS,
     });
+    const commits: BrowserTimes["commits"] = [];
+    for (const journalMode of JOURNAL_MODES) {
+      for (const synchronous of SYNCHRONOUS) {
+        const ms = await page.evaluate(
+          ({ journalMode, synchronous, count }) => window.__db.timeCommit(journalMode, synchronous, count),
+          { journalMode, synchronous, count: COMMITS },
+        );
+        commits.push({ journalMode, synchronous, ms });
+      }
+    }
+    return { ...store, commits };
   } finally {
     await browser.close();
     await harness.close();
@@ -93,7 +117,13 @@ export default async function dbBench(): Promise<void> {
   const browser = await browserTimes();
   const rows = [
     { operation: `getAllWords (${LIBRARY} words)`, opfs: browser.getAll, native: native.getAll, target: 1.0 },
-    { operation: `insertWord × ${INSERTS}`, opfs: browser.insert, native: native.insert, target: 3.0 },
+    {
+      operation: `insertWord × ${INSERTS}, one after another`,
+      opfs: browser.insert,
+      native: native.insert,
+      target: 3.0,
+    },
+    { operation: `insertWord × ${INSERTS} in flight`, opfs: browser.inFlight, native: native.insert, target: 3.0 },
   ];
   console.table(
     rows.map((r) => ({
@@ -103,6 +133,13 @@ export default async function dbBench(): Promise<void> {
       ratio: Number((r.opfs / r.native).toFixed(2)),
       target: `≤ ${r.target.toFixed(1)}×`,
       met: r.opfs / r.native <= r.target ? "yes" : "no",
+    })),
+  );
+  console.table(
+    browser.commits.map((c) => ({
+      journal_mode: c.journalMode,
+      synchronous: c.synchronous,
+      "one committed insert, median (ms)": Number(c.ms.toFixed(2)),
     })),
   );
 }

@@ -22,7 +22,10 @@ async function open(page: Page): Promise<void> {
 test("stores words and study records on OPFS and still has them when the page reloads at once", async ({ page }) => {
   await open(page);
   expect(await page.evaluate(() => window.__db.userVersion())).toBe(9);
-  // the page goes away right after the last write: grouped writes are committed on the way out
+  expect(await page.evaluate(async () => (await window.__db.helper.database).queryValue("PRAGMA journal_mode"))).toBe(
+    "persist",
+  );
+  // the page goes away right after the last write: a write is reported done only once committed
   await page.evaluate(async () => {
     const { helper, makeWords, StudyRecord } = window.__db;
     await helper.deleteAllWords();
@@ -79,6 +82,45 @@ test("deletes cached sentences with their word and rolls back a failing batch in
   expect(outcome.batchError).toMatch(/FOREIGN KEY/);
   expect(outcome.left).toBe(0);
   expect(outcome.other).toEqual(["two"]);
+});
+
+test("reports a write as done only when it is stored, also when its shared commit fails", async ({ page }) => {
+  await open(page);
+  const outcomes = await page.evaluate(async () => {
+    const { helper, makeWords } = window.__db;
+    const driver = await helper.database;
+    await helper.deleteAllWords();
+    // a deferred key is checked only by COMMIT: the orphan fails the commit of the group it joins
+    await driver.execute("DROP TABLE IF EXISTS orphan");
+    await driver.execute("CREATE TABLE orphan (word_id TEXT REFERENCES words (id) DEFERRABLE INITIALLY DEFERRED)");
+    const words = makeWords(6, "pen");
+    // a slow read keeps the worker busy until the whole burst has arrived
+    const busy = driver.queryValue(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300000) SELECT count(*) FROM n",
+    );
+    const writes = [
+      busy,
+      ...words.slice(0, 3).map((w) => helper.insertWord(w)),
+      driver.execute("INSERT INTO orphan VALUES ('no-such-word')"),
+      ...words.slice(3).map((w) => helper.insertWord(w)),
+    ];
+    const settled = await Promise.allSettled(writes);
+    return settled.slice(1).map((s) => (s.status === "fulfilled" ? "done" : String(s.reason)));
+  });
+  expect(outcomes[3]).toMatch(/FOREIGN KEY/);
+  // the words that arrived before the orphan share its commit; a later one may begin the next
+  expect(outcomes.slice(0, 3).every((o) => /FOREIGN KEY/.test(o))).toBe(true);
+  await page.reload();
+  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  const stored = await page.evaluate(async () => {
+    const { helper } = window.__db;
+    const ids = (await helper.getAllWords()).map((w) => w.id);
+    await (await helper.database).execute("DROP TABLE orphan");
+    await helper.deleteAllWords();
+    return ids;
+  });
+  const done = ["pen3", "pen4", "pen5"].filter((_, i) => outcomes[4 + i] === "done");
+  expect(stored.map((id) => id.split("_")[1])).toEqual(done);
 });
 
 test("tells a second tab that the database is already open elsewhere", async ({ context }) => {

@@ -7,9 +7,8 @@ import { StudyRecord } from "../models/study_record";
 import { WordItem } from "../models/word_item";
 import type { RecordMap } from "../models/record_fields";
 import type { BatchStatement, SqlParam, SqlRow } from "../workers/sqlite_connection";
-import type { DatabaseCommitFailure, DatabaseRequest, DatabaseResponse } from "../workers/database.worker";
+import type { DatabaseRequest, DatabaseResponse } from "../workers/database.worker";
 import { joinPath } from "../platform/files";
-import { logger } from "./logger";
 
 export type { BatchStatement, SqlParam, SqlRow };
 
@@ -28,6 +27,7 @@ export class DatabaseBusyError extends Error {
 
 /** one open connection, as the worker (or a test on Node) serves it */
 export interface DatabaseDriver {
+  /** settles once the statement is committed; single-row writes may share one commit */
   execute(sql: string, params?: SqlParam[]): Promise<number>;
   query(sql: string, params?: SqlParam[]): Promise<SqlRow[]>;
   queryValue(sql: string, params?: SqlParam[]): Promise<unknown>;
@@ -37,6 +37,20 @@ export interface DatabaseDriver {
 }
 
 export type DatabaseOpener = (path: string) => Promise<DatabaseDriver>;
+
+/**
+ * How every connection commits. The SAH pool has no WAL, so a commit goes through a rollback
+ * journal, and on OPFS each write and flush of a commit costs milliseconds. A persistent journal
+ * stays open and is only zeroed after a commit, instead of being created and deleted each time,
+ * which saves about a fifth of the commit time; FULL keeps every sync, so neither a crash nor a
+ * power cut leaves a half-written file. The size limit keeps a large transaction from leaving a
+ * large journal behind.
+ */
+const DURABILITY_PRAGMAS = [
+  "PRAGMA journal_mode = PERSIST",
+  "PRAGMA synchronous = FULL",
+  "PRAGMA journal_size_limit = 1048576",
+];
 
 // ---- schema -------------------------------------------------------------------------------
 
@@ -137,12 +151,8 @@ class WorkerDriver implements DatabaseDriver {
     private readonly worker: Worker,
     private readonly path: string,
   ) {
-    worker.addEventListener("message", (event: MessageEvent<DatabaseResponse | DatabaseCommitFailure>) => {
+    worker.addEventListener("message", (event: MessageEvent<DatabaseResponse>) => {
       const reply = event.data;
-      if ("commitFailed" in reply) {
-        logger.e(`Database commit failed, recent changes were not saved: ${reply.commitFailed}`);
-        return;
-      }
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       this.pending.delete(reply.id);
@@ -194,13 +204,6 @@ const openInWorker: DatabaseOpener = async (path) => {
   worker ??= new Worker(new URL("../workers/database.worker.ts", import.meta.url), { type: "module" });
   const driver = new WorkerDriver(worker, path);
   await driver.send({ op: "open" });
-  // writes are grouped for a few milliseconds before their commit; when the app goes to the
-  // background (or the page away) the group is committed at once
-  const flush = () => void driver.send({ op: "flush" }).catch(() => undefined);
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") flush();
-  });
-  addEventListener("pagehide", flush);
   return driver;
 };
 
@@ -258,6 +261,7 @@ export class DatabaseHelper {
     const db = await opener(joinPath(DATABASES_DIR, DATABASE_NAME));
     // sqlite-wasm starts every connection with foreign keys off; the sentence cascade needs them
     await db.execute("PRAGMA foreign_keys = ON");
+    for (const pragma of DURABILITY_PRAGMAS) await db.execute(pragma);
     const version = await db.userVersion();
     const setVersion = { sql: `PRAGMA user_version = ${DATABASE_VERSION}` };
     if (version === 0) await db.batch([..._onCreate(), setVersion]);

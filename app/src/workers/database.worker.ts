@@ -2,26 +2,18 @@
 // answers the page's statement requests one at a time, so statements never interleave. The SAH
 // pool belongs to one tab at a time; a second tab is told so with a "DatabaseBusyError".
 import sqlite3InitModule, { type Sqlite3Static, type SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
-import { SqliteConnection, type BatchStatement, type SqlParam } from "./sqlite_connection";
+import { NEXT_TURN, SqliteConnection, type BatchStatement, type SqlParam } from "./sqlite_connection";
 
 export type DatabaseRequest =
   | { id: number; op: "open"; path: string }
   | { id: number; op: "execute" | "query" | "queryValue"; path: string; sql: string; params?: SqlParam[] }
   | { id: number; op: "batch"; path: string; statements: BatchStatement[] }
-  | { id: number; op: "userVersion"; path: string }
-  | { id: number; op: "flush"; path: string };
+  | { id: number; op: "userVersion"; path: string };
 
 export type DatabaseResponse =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { name: string; message: string } };
 
-/** sent unasked when a group of acknowledged writes could not be committed */
-export interface DatabaseCommitFailure {
-  id: 0;
-  commitFailed: string;
-}
-
-const GROUP_IDLE_MS = 8;
-const GROUP_MAX_OPEN_MS = 250;
+const GROUP_MAX_OPEN_MS = 100;
 
 interface Engine {
   sqlite3: Sqlite3Static;
@@ -72,53 +64,66 @@ async function connection(path: string): Promise<SqliteConnection> {
   const again = connections.get(path);
   if (again) return again;
   const conn = new SqliteConnection(new pool.OpfsSAHPoolDb(path), sqlite3, {
-    idleMs: GROUP_IDLE_MS,
+    schedule: NEXT_TURN,
     maxOpenMs: GROUP_MAX_OPEN_MS,
-    onFailure: (err) => {
-      const failure: DatabaseCommitFailure = { id: 0, commitFailed: String(err) };
-      (self as unknown as Worker).postMessage(failure);
-    },
   });
   connections.set(path, conn);
   return conn;
 }
 
-async function handle(request: DatabaseRequest): Promise<unknown> {
+/** what a request gives: its result now, or (for a write) once the write is committed */
+type Outcome = { result: unknown } | { committed: Promise<number> };
+
+async function handle(request: DatabaseRequest): Promise<Outcome> {
   const conn = await connection(request.path);
   switch (request.op) {
     case "open":
-      return null;
+      return { result: null };
     case "execute":
-      return conn.execute(request.sql, request.params);
+      return { committed: conn.write(request.sql, request.params) };
     case "query":
-      return conn.query(request.sql, request.params);
+      return { result: conn.query(request.sql, request.params) };
     case "queryValue":
-      return conn.queryValue(request.sql, request.params);
+      return { result: conn.queryValue(request.sql, request.params) };
     case "batch":
       conn.batch(request.statements);
-      return null;
+      return { result: null };
     case "userVersion":
-      return conn.userVersion();
-    case "flush":
-      conn.flush();
-      return null;
+      return { result: conn.userVersion() };
   }
 }
 
+function reply(id: number, outcome: { ok: true; result: unknown } | { ok: false; err: unknown }): void {
+  let response: DatabaseResponse;
+  if (outcome.ok) {
+    response = { id, ok: true, result: outcome.result };
+  } else {
+    const e = outcome.err as { name?: string; message?: string };
+    response = { id, ok: false, error: { name: e?.name ?? "Error", message: e?.message ?? String(outcome.err) } };
+  }
+  (self as unknown as Worker).postMessage(response);
+}
+
 // Requests are handled strictly in arrival order; the opening of the engine is asynchronous, so
-// a chain keeps a later statement from overtaking an earlier one.
+// a chain keeps a later statement from overtaking an earlier one. A write is answered once its
+// commit is done, but the chain does not wait for that: the requests after it may join its group.
 let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<DatabaseRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
-    let response: DatabaseResponse;
     try {
-      response = { id: request.id, ok: true, result: await handle(request) };
+      const outcome = await handle(request);
+      if ("committed" in outcome) {
+        outcome.committed.then(
+          (result) => reply(request.id, { ok: true, result }),
+          (err: unknown) => reply(request.id, { ok: false, err }),
+        );
+      } else {
+        reply(request.id, { ok: true, result: outcome.result });
+      }
     } catch (err) {
-      const e = err as { name?: string; message?: string };
-      response = { id: request.id, ok: false, error: { name: e?.name ?? "Error", message: e?.message ?? String(err) } };
+      reply(request.id, { ok: false, err });
     }
-    (self as unknown as Worker).postMessage(response);
   });
 };

@@ -34,16 +34,28 @@ const api = {
   async userVersion(): Promise<number> {
     return (await api.helper.database).userVersion();
   },
-  /** median times of saving words one at a time and of loading a whole library */
-  async timeStore(library: number, inserts: number, runs: number): Promise<{ getAll: number; insert: number }> {
+  /**
+   * Median times of saving words one at a time (each awaited before the next), of saving them all
+   * at once (every insert in flight together) and of loading a whole library.
+   */
+  async timeStore(
+    library: number,
+    inserts: number,
+    runs: number,
+  ): Promise<{ getAll: number; insert: number; inFlight: number }> {
     const { helper } = api;
     const insertTimes: number[] = [];
+    const inFlightTimes: number[] = [];
     for (let run = 0; run < runs; run++) {
       await helper.deleteAllWords();
       const words = makeWords(inserts, `r${run}w`);
-      const start = performance.now();
+      let start = performance.now();
       for (const word of words) await helper.insertWord(word);
       insertTimes.push(performance.now() - start);
+      await helper.deleteAllWords();
+      start = performance.now();
+      await Promise.all(words.map((word) => helper.insertWord(word)));
+      inFlightTimes.push(performance.now() - start);
     }
     await helper.replaceAllWords(makeWords(library, "w"));
     const readTimes: number[] = [];
@@ -54,7 +66,37 @@ const api = {
       if (run > 0) readTimes.push(performance.now() - start); // the first read warms up
     }
     await helper.deleteAllWords();
-    return { getAll: median(readTimes), insert: median(insertTimes) };
+    return { getAll: median(readTimes), insert: median(insertTimes), inFlight: median(inFlightTimes) };
+  },
+  /**
+   * Median time of one committed single-word save under the given journal mode and synchronous
+   * setting; the connection's own settings are restored afterwards.
+   */
+  async timeCommit(journalMode: string, synchronous: string, commits: number): Promise<number> {
+    const { helper } = api;
+    const db = await helper.database;
+    const before = {
+      journal: await db.queryValue("PRAGMA journal_mode"),
+      sync: await db.queryValue("PRAGMA synchronous"),
+    };
+    await db.execute(`PRAGMA journal_mode = ${journalMode}`);
+    await db.execute(`PRAGMA synchronous = ${synchronous}`);
+    try {
+      await helper.deleteAllWords();
+      const words = makeWords(commits + 1, "c");
+      await helper.insertWord(words[0]); // the first commit after a mode change sets up the journal
+      const times: number[] = [];
+      for (const word of words.slice(1)) {
+        const start = performance.now();
+        await helper.insertWord(word);
+        times.push(performance.now() - start);
+      }
+      await helper.deleteAllWords();
+      return median(times);
+    } finally {
+      await db.execute(`PRAGMA journal_mode = ${String(before.journal)}`);
+      await db.execute(`PRAGMA synchronous = ${Number(before.sync)}`);
+    }
   },
 };
 

@@ -18,25 +18,40 @@ export interface BatchStatement {
 const STATEMENT_CACHE_LIMIT = 64;
 
 /**
- * Group commit: single-row writes that arrive close together share one transaction, committed
- * once no write has come for `idleMs` or the transaction has been open for `maxOpenMs`. On the
+ * Group commit: single-row writes share one transaction, committed at the next turn of the event
+ * loop, so writes that arrive in one burst (or while a commit is flushing) cost one commit. On the
  * OPFS file system every commit costs tens of milliseconds of flushing while a write inside a
- * transaction costs about one, so saving words one by one would otherwise be slow. Each commit
- * is still a full, synced SQLite commit; reads on the connection see the pending writes.
+ * transaction costs about one. A write is reported done only once the transaction that holds it
+ * has committed; when that commit fails, the transaction is rolled back and every write of the
+ * group fails with the error. Reads on the connection see the pending writes.
  */
 export interface GroupCommit {
-  idleMs: number;
+  /** runs `commit` at the next turn of the event loop */
+  schedule: (commit: () => void) => void;
+  /** a group open this long is committed with its next write, even in an endless burst */
   maxOpenMs: number;
-  /** told when a pending group could not be committed (its writes are then lost) */
-  onFailure: (err: unknown) => void;
 }
+
+/** the next turn of the event loop: a zero-delay timer */
+export const NEXT_TURN: GroupCommit["schedule"] = (commit) => void setTimeout(commit, 0);
 
 const WRITE_RE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 const READ_RE = /^\s*(SELECT|WITH)\b/i;
 
+interface Waiter {
+  changes: number;
+  resolve: (changes: number) => void;
+  reject: (err: unknown) => void;
+}
+
+interface Group {
+  openedAt: number;
+  waiters: Waiter[];
+}
+
 export class SqliteConnection {
   private readonly statements = new Map<string, PreparedStatement>();
-  private pending: { openedAt: number; timer?: ReturnType<typeof setTimeout> } | null = null;
+  private group: Group | null = null;
 
   constructor(
     readonly db: Database,
@@ -44,49 +59,75 @@ export class SqliteConnection {
     private readonly groupCommit?: GroupCommit,
   ) {}
 
-  /** runs one statement; gives the number of rows it changed */
+  /** runs one statement in a transaction of its own (a pending group is committed first); gives the rows it changed */
   execute(sql: string, params: SqlParam[] = []): number {
-    if (this.groupCommit && WRITE_RE.test(sql)) return this.groupedWrite(sql, params, this.groupCommit);
     this.flush();
     return this.run(sql, params);
   }
 
-  /** commits a pending group of writes now */
-  flush(): void {
-    const pending = this.pending;
-    if (!pending) return;
-    this.pending = null;
-    clearTimeout(pending.timer);
+  /**
+   * Runs one statement and settles once it is committed, with the number of rows it changed. A
+   * single-row write joins the group of pending writes; anything else runs as `execute` does.
+   */
+  write(sql: string, params: SqlParam[] = []): Promise<number> {
     try {
-      this.db.exec("COMMIT");
+      if (this.groupCommit && WRITE_RE.test(sql)) return this.groupedWrite(sql, params, this.groupCommit);
+      return Promise.resolve(this.execute(sql, params));
     } catch (err) {
-      if (this.inTransaction()) this.db.exec("ROLLBACK");
-      this.groupCommit?.onFailure(err);
+      return Promise.reject(err as Error);
     }
   }
 
-  private groupedWrite(sql: string, params: SqlParam[], group: GroupCommit): number {
-    if (!this.pending) {
-      this.db.exec("BEGIN IMMEDIATE");
-      this.pending = { openedAt: Date.now() };
+  /** commits the pending group of writes now; its writes settle with the outcome */
+  flush(): void {
+    const group = this.group;
+    if (!group) return;
+    this.group = null;
+    try {
+      this.db.exec("COMMIT");
+    } catch (err) {
+      // a failed COMMIT may leave the transaction open (busy) or have rolled it back already
+      this.rollbackQuietly();
+      for (const waiter of group.waiters) waiter.reject(err);
+      return;
     }
-    const pending = this.pending;
+    for (const waiter of group.waiters) waiter.resolve(waiter.changes);
+  }
+
+  private groupedWrite(sql: string, params: SqlParam[], commit: GroupCommit): Promise<number> {
+    if (!this.group) {
+      this.db.exec("BEGIN IMMEDIATE");
+      const group: Group = { openedAt: Date.now(), waiters: [] };
+      this.group = group;
+      commit.schedule(() => {
+        if (this.group === group) this.flush();
+      });
+    }
+    const group = this.group;
     let changes: number;
     try {
       changes = this.run(sql, params);
     } catch (err) {
-      // most failures undo only the statement; a few end the whole transaction with it
+      // most failures undo only the statement; a few end the whole transaction, and with it the
+      // earlier writes of the group, which then fail too
       if (!this.inTransaction()) {
-        clearTimeout(pending.timer);
-        this.pending = null;
-        group.onFailure(err);
+        this.group = null;
+        for (const waiter of group.waiters) waiter.reject(err);
       }
       throw err;
     }
-    clearTimeout(pending.timer);
-    if (Date.now() - pending.openedAt >= group.maxOpenMs) this.flush();
-    else pending.timer = setTimeout(() => this.flush(), group.idleMs);
-    return changes;
+    const done = new Promise<number>((resolve, reject) => group.waiters.push({ changes, resolve, reject }));
+    if (Date.now() - group.openedAt >= commit.maxOpenMs) this.flush();
+    return done;
+  }
+
+  private rollbackQuietly(): void {
+    if (!this.inTransaction()) return;
+    try {
+      this.db.exec("ROLLBACK");
+    } catch {
+      // SQLite rolls back on its own when the connection closes
+    }
   }
 
   private run(sql: string, params: SqlParam[]): number {

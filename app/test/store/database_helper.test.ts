@@ -71,7 +71,7 @@ const V8 = (withCenterX: boolean) => `
   PRAGMA user_version = 8;`;
 
 describe("opening", () => {
-  it("creates all three tables at version 9 on a new install with foreign keys on", async () => {
+  it("creates all three tables at version 9 on a new install with foreign keys on and a persistent journal", async () => {
     const db = await installNodeDatabase();
     expect(await helper.getAllWords()).toEqual([]);
     expect(db.connection!.userVersion()).toBe(9);
@@ -85,6 +85,8 @@ describe("opening", () => {
       "audio_path",
     ]);
     expect(db.connection!.queryValue("PRAGMA foreign_keys")).toBe(1);
+    expect(db.connection!.queryValue("PRAGMA journal_mode")).toBe("persist");
+    expect(db.connection!.queryValue("PRAGMA synchronous")).toBe(2);
   });
 
   it("shares one open between overlapping first requests and is one instance", async () => {
@@ -196,6 +198,24 @@ describe("words", () => {
     await helper.deleteAllWords();
     expect(await helper.getExampleSentences("1")).toEqual([]);
     expect(await helper.getAllStudyRecords()).toHaveLength(1);
+  });
+
+  it("reports saved words only once committed, and every word of a failed commit as failed and not stored", async () => {
+    const db = await installNodeDatabase();
+    await helper.getAllWords();
+    // a deferred key is checked only by COMMIT, so this write fails the commit of its group
+    db.connection!.execute("CREATE TABLE orphan (word_id TEXT REFERENCES words (id) DEFERRABLE INITIALLY DEFERRED)");
+    const driver = await helper.database;
+    const outcomes = await Promise.allSettled([
+      helper.insertWord(word("1")),
+      helper.insertWord(word("2")),
+      driver.execute("INSERT INTO orphan VALUES ('no-such-word')"),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["rejected", "rejected", "rejected"]);
+    expect(String((outcomes[0] as PromiseRejectedResult).reason)).toMatch(/FOREIGN KEY/);
+    expect(await helper.getAllWords()).toEqual([]);
+    await helper.insertWord(word("3"));
+    expect((await helper.getAllWords()).map((w) => w.id)).toEqual(["3"]);
   });
 
   it("replaces the whole library in one step or not at all", async () => {

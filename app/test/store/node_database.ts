@@ -2,7 +2,7 @@
 // on the engine's in-memory file system. A test may lay down a database file of an older
 // version first; the helper then opens and upgrades that file.
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { SqliteConnection } from "../../src/workers/sqlite_connection";
+import { NEXT_TURN, SqliteConnection } from "../../src/workers/sqlite_connection";
 import { setDatabaseOpener, type DatabaseDriver } from "../../src/utils/database_helper";
 
 let engine: Promise<Sqlite3Static> | null = null;
@@ -14,12 +14,12 @@ export function nodeSqlite(): Promise<Sqlite3Static> {
 
 export function asyncDriver(conn: SqliteConnection): DatabaseDriver {
   // every call crosses an await, as a call to the worker does
-  const later = async <T>(run: () => T): Promise<T> => {
+  const later = async <T>(run: () => T | Promise<T>): Promise<T> => {
     await Promise.resolve();
     return run();
   };
   return {
-    execute: (sql, params) => later(() => conn.execute(sql, params)),
+    execute: (sql, params) => later(() => conn.write(sql, params)),
     query: (sql, params) => later(() => conn.query(sql, params)),
     queryValue: (sql, params) => later(() => conn.queryValue(sql, params)),
     batch: (statements) => later(() => conn.batch(statements)),
@@ -46,7 +46,6 @@ export interface NodeDatabase {
   opens: number;
   /** the connection the helper is using, once opened */
   connection: SqliteConnection | null;
-  commitFailures: unknown[];
 }
 
 /**
@@ -57,14 +56,13 @@ export async function installNodeDatabase(fileBytes?: Uint8Array): Promise<NodeD
   const sqlite3 = await nodeSqlite();
   const name = `/pikolex-test-${++fileCounter}.db`;
   if (fileBytes) sqlite3.capi.sqlite3_js_posix_create_file(name, fileBytes);
-  const state: NodeDatabase = { opens: 0, connection: null, commitFailures: [] };
+  const state: NodeDatabase = { opens: 0, connection: null };
   setDatabaseOpener(async () => {
     state.opens++;
     await Promise.resolve();
     state.connection ??= new SqliteConnection(new sqlite3.oo1.DB(name, "c"), sqlite3, {
-      idleMs: 5,
+      schedule: NEXT_TURN,
       maxOpenMs: 50,
-      onFailure: (err) => state.commitFailures.push(err),
     });
     return asyncDriver(state.connection);
   });
