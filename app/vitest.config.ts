@@ -13,5 +13,7 @@ export default defineConfig({
     setupFiles: ["test/setup.ts"],
     testTimeout: 20000,
     pool: "forks",
+    // what a test logs is shown only when that test fails
+    silent: "passed-only",
   },
 });

@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     pool: "forks",
+    // what a test logs is shown only when that test fails
+    silent: "passed-only",
   },
 });
