@@ -3,7 +3,8 @@
 // flight at once), on SQLite-wasm over OPFS in headless Chromium through the app's real worker,
 // against the same work on better-sqlite3 in Node. Every save is reported only once committed.
 // A second table gives the time of one commit under each crash-safe journal mode and
-// synchronous setting, through the same worker.
+// synchronous setting, with the lock taken per transaction or held, through the same worker;
+// its rounds are interleaved so that a slow spell of the machine does not fall on one setting.
 import Database from "better-sqlite3";
 import { chromium } from "playwright-core";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -17,7 +18,9 @@ import type {} from "../app/src/workers/db_check_harness";
 const LIBRARY = 10_000;
 const INSERTS = 1_000;
 const RUNS = 5;
-const COMMITS = 60;
+const COMMITS = 40;
+const COMMIT_ROUNDS = 3;
+const LOCKING_MODES = ["NORMAL", "EXCLUSIVE"];
 const JOURNAL_MODES = ["DELETE", "TRUNCATE", "PERSIST"];
 const SYNCHRONOUS = ["FULL", "NORMAL"];
 
@@ -25,7 +28,7 @@ interface BrowserTimes {
   getAll: number;
   insert: number;
   inFlight: number;
-  commits: { journalMode: string; synchronous: string; ms: number }[];
+  commits: { lockingMode: string; journalMode: string; synchronous: string; ms: number }[];
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -56,16 +59,23 @@ async function browserTimes(): Promise<BrowserTimes> {
       inserts: INSERTS,
       runs: RUNS,
     });
-    const commits: BrowserTimes["commits"] = [];
-    for (const journalMode of JOURNAL_MODES) {
-      for (const synchronous of SYNCHRONOUS) {
-        const ms = await page.evaluate(
-          ({ journalMode, synchronous, count }) => window.__db.timeCommit(journalMode, synchronous, count),
-          { journalMode, synchronous, count: COMMITS },
+    const settings = LOCKING_MODES.flatMap((lockingMode) =>
+      JOURNAL_MODES.flatMap((journalMode) =>
+        SYNCHRONOUS.map((synchronous) => ({ lockingMode, journalMode, synchronous, runs: [] as number[] })),
+      ),
+    );
+    for (let round = 0; round < COMMIT_ROUNDS; round++) {
+      for (const setting of settings) {
+        setting.runs.push(
+          await page.evaluate(
+            ({ lockingMode, journalMode, synchronous, count }) =>
+              window.__db.timeCommit(lockingMode, journalMode, synchronous, count),
+            { ...setting, count: COMMITS },
+          ),
         );
-        commits.push({ journalMode, synchronous, ms });
       }
     }
+    const commits = settings.map(({ runs, ...setting }) => ({ ...setting, ms: median(runs) }));
     return { ...store, commits };
   } finally {
     await browser.close();
@@ -137,6 +147,7 @@ export default async function dbBench(): Promise<void> {
   );
   console.table(
     browser.commits.map((c) => ({
+      locking_mode: c.lockingMode,
       journal_mode: c.journalMode,
       synchronous: c.synchronous,
       "one committed insert, median (ms)": Number(c.ms.toFixed(2)),

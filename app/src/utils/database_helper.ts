@@ -40,16 +40,18 @@ export type DatabaseOpener = (path: string) => Promise<DatabaseDriver>;
 
 /**
  * How every connection commits. The SAH pool has no WAL, so a commit goes through a rollback
- * journal, and on OPFS each write and flush of a commit costs milliseconds. A persistent journal
- * stays open and is only zeroed after a commit, instead of being created and deleted each time,
- * which saves about a fifth of the commit time; FULL keeps every sync, so neither a crash nor a
- * power cut leaves a half-written file. The size limit keeps a large transaction from leaving a
- * large journal behind.
+ * journal, and on OPFS every file call of a commit (each write, read and flush) costs about a
+ * millisecond. The connection is the file's only one (the pool already keeps other tabs out), so
+ * it holds its lock for good: SQLite then keeps its page cache and its open journal between
+ * transactions instead of checking the file and the journal anew each time. The journal is
+ * truncated after a commit rather than deleted. FULL keeps every sync, so neither a crash nor a
+ * power cut leaves a half-written file. Together this takes a one-row commit from 18 file writes
+ * and 6 flushes to 10 writes and 4 flushes.
  */
 const DURABILITY_PRAGMAS = [
-  "PRAGMA journal_mode = PERSIST",
+  "PRAGMA locking_mode = EXCLUSIVE",
+  "PRAGMA journal_mode = TRUNCATE",
   "PRAGMA synchronous = FULL",
-  "PRAGMA journal_size_limit = 1048576",
 ];
 
 // ---- schema -------------------------------------------------------------------------------

@@ -69,22 +69,28 @@ const api = {
     return { getAll: median(readTimes), insert: median(insertTimes), inFlight: median(inFlightTimes) };
   },
   /**
-   * Median time of one committed single-word save under the given journal mode and synchronous
-   * setting; the connection's own settings are restored afterwards.
+   * Median time of one committed single-word save under the given locking mode, journal mode and
+   * synchronous setting; the connection's own settings are restored afterwards.
    */
-  async timeCommit(journalMode: string, synchronous: string, commits: number): Promise<number> {
+  async timeCommit(lockingMode: string, journalMode: string, synchronous: string, commits: number): Promise<number> {
     const { helper } = api;
     const db = await helper.database;
-    const before = {
-      journal: await db.queryValue("PRAGMA journal_mode"),
-      sync: await db.queryValue("PRAGMA synchronous"),
+    const setUp = async (locking: string, journal: string, sync: string) => {
+      await db.execute(`PRAGMA locking_mode = ${locking}`);
+      await db.queryValue("SELECT count(*) FROM words"); // a new locking mode takes effect with the next access
+      await db.execute(`PRAGMA journal_mode = ${journal}`);
+      await db.execute(`PRAGMA synchronous = ${sync}`);
     };
-    await db.execute(`PRAGMA journal_mode = ${journalMode}`);
-    await db.execute(`PRAGMA synchronous = ${synchronous}`);
+    const before = [
+      String(await db.queryValue("PRAGMA locking_mode")),
+      String(await db.queryValue("PRAGMA journal_mode")),
+      String(await db.queryValue("PRAGMA synchronous")),
+    ] as const;
+    await setUp(lockingMode, journalMode, synchronous);
     try {
       await helper.deleteAllWords();
       const words = makeWords(commits + 1, "c");
-      await helper.insertWord(words[0]); // the first commit after a mode change sets up the journal
+      await helper.insertWord(words[0]); // the first commit after a change sets up the journal
       const times: number[] = [];
       for (const word of words.slice(1)) {
         const start = performance.now();
@@ -94,8 +100,7 @@ const api = {
       await helper.deleteAllWords();
       return median(times);
     } finally {
-      await db.execute(`PRAGMA journal_mode = ${String(before.journal)}`);
-      await db.execute(`PRAGMA synchronous = ${Number(before.sync)}`);
+      await setUp(...before);
     }
   },
 };

@@ -71,7 +71,7 @@ const V8 = (withCenterX: boolean) => `
   PRAGMA user_version = 8;`;
 
 describe("opening", () => {
-  it("creates all three tables at version 9 on a new install with foreign keys on and a persistent journal", async () => {
+  it("creates all three tables at version 9 on a new install with foreign keys on and full syncs", async () => {
     const db = await installNodeDatabase();
     expect(await helper.getAllWords()).toEqual([]);
     expect(db.connection!.userVersion()).toBe(9);
@@ -85,7 +85,8 @@ describe("opening", () => {
       "audio_path",
     ]);
     expect(db.connection!.queryValue("PRAGMA foreign_keys")).toBe(1);
-    expect(db.connection!.queryValue("PRAGMA journal_mode")).toBe("persist");
+    expect(db.connection!.queryValue("PRAGMA locking_mode")).toBe("exclusive");
+    expect(db.connection!.queryValue("PRAGMA journal_mode")).toBe("truncate");
     expect(db.connection!.queryValue("PRAGMA synchronous")).toBe(2);
   });
 
