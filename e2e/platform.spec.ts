@@ -392,6 +392,26 @@ test.describe("navigator and messenger in the browser", () => {
     await expect(page.getByRole("button", { name: "push page" })).toBeVisible();
   });
 
+  test("the route observer tells the page beneath when a page, a dialog or a sheet above it closes", async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const root = page.locator('[data-route="/"]');
+    const popsAbove = root.getByTestId("pops-above");
+    await expect(popsAbove).toHaveText("closed above: 0");
+    await root.getByRole("button", { name: "push page" }).click();
+    await expect(page.getByRole("heading", { name: "第二页" })).toBeVisible();
+    await page.goBack();
+    await expect(popsAbove).toHaveText("closed above: 1");
+    await root.getByRole("button", { name: "show dialog" }).click();
+    await page.getByRole("button", { name: "好的" }).click();
+    await expect(popsAbove).toHaveText("closed above: 2");
+    await root.getByRole("button", { name: "show sheet" }).click();
+    await expect(page.getByRole("heading", { name: "选择裁剪框比例" })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(popsAbove).toHaveText("closed above: 3");
+  });
+
   test("a bottom sheet, a pop-up menu and a message look right", async ({ page }) => {
     await openHarness(page);
     await page.getByRole("button", { name: "show sheet" }).click();

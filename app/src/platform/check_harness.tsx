@@ -3,7 +3,7 @@
 // of the navigator and messenger so their look can be checked.
 import { createRoot } from "react-dom/client";
 import "@fontsource/zcool-kuaile";
-import { useState, type CSSProperties } from "react";
+import { useEffect, useState, type CSSProperties } from "react";
 import { createWebAudioPlayer } from "./audio_player";
 import { createOpfsFileStore, setFileStore } from "./files";
 import { createWebImageCodec } from "./image_codec";
@@ -12,6 +12,7 @@ import { createWebSecureStorage } from "./secure_storage";
 import { acquireAppLock } from "./single_instance";
 import { messenger, MessengerHost } from "./messenger";
 import { navigator, NavigatorHost, pageRoute, showDialog, showMenu, showModalBottomSheet, useRoute } from "./navigator";
+import { routeObserver } from "../utils/route_observer";
 
 const files = createOpfsFileStore();
 setFileStore(files);
@@ -108,12 +109,19 @@ const button: CSSProperties = {
 function DemoPage({ title, tint }: { title: string; tint: string }) {
   const route = useRoute();
   const [taps, setTaps] = useState(0);
+  const [popsAbove, setPopsAbove] = useState(0);
+  useEffect(() => {
+    const subscriber = { didPopNext: () => setPopsAbove((n) => n + 1) };
+    routeObserver.subscribe(subscriber, route);
+    return () => routeObserver.unsubscribe(subscriber);
+  }, [route]);
   return (
     <div style={{ minHeight: "100%", padding: "48px 24px", boxSizing: "border-box", background: tint }}>
       <h1 style={{ color: "#54260f", margin: "0 0 24px" }}>{title}</h1>
       <p data-testid="route-id">
         route {route.id} {route.isCurrent ? "(top)" : ""}
       </p>
+      <p data-testid="pops-above">closed above: {popsAbove}</p>
       <button type="button" style={button} onClick={() => setTaps(taps + 1)}>
         taps: {taps}
       </button>
