@@ -13,6 +13,7 @@ import { join } from "node:path";
 import { findChromium, chromiumArgs } from "../e2e/chromium";
 import { buildDbHarness, serveDbHarness } from "../e2e/db_harness";
 import { WordItem } from "../app/src/models/word_item";
+import { makeWord } from "../app/test/support/word_fixtures";
 import type {} from "../app/src/workers/db_check_harness";
 
 const LIBRARY = 10_000;
@@ -32,20 +33,6 @@ interface BrowserTimes {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function makeWord(i: number, prefix: string): WordItem {
-  return new WordItem({
-    id: `${1734600000000 + i}_${prefix}${i}`,
-    chineseName: `词语${i}`,
-    targetWord: `${prefix}${i}`,
-    phonetic: `/wɜːd${i}/`,
-    date: `2024-12-${String((i % 28) + 1).padStart(2, "0")}`,
-    imageUrl: `/documents/word_images/${prefix}${i}.jpg`,
-    audioUrl: i % 2 ? `https://example.invalid/audio/${i}.wav` : undefined,
-    status: i % 5,
-    center: i % 3 ? { x: 0.25, y: 0.75 } : undefined,
-  });
-}
 
 async function browserTimes(): Promise<BrowserTimes> {
   const harness = await serveDbHarness(await buildDbHarness());
