@@ -2,10 +2,10 @@
 // Runtime for Node, the Node image codec, the real photos that ship inside installed packages,
 // and small contract models with fixed outputs for the engine's branches.
 import * as ort from "onnxruntime-node";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import { buildModelAsset, MODEL_ASSET_PATH } from "../../../tools/build_model";
+import { MODEL_ASSET_PATH, writeModelAsset } from "../../../tools/build_model";
 import { GraphBuilder } from "../../../tools/model/graph_builder";
 import { withAssetHeader } from "../../../tools/model/asset_header";
 import { LocalImageEngine, type OrtLike } from "../../src/workers/image_engine";
@@ -14,10 +14,7 @@ import { nodeCodec } from "../support/node_codec";
 
 /** the app's asset "model.onnx", built here when the build has not made it yet */
 export function modelAsset(): Uint8Array {
-  if (!existsSync(MODEL_ASSET_PATH)) {
-    mkdirSync(dirname(MODEL_ASSET_PATH), { recursive: true });
-    writeFileSync(MODEL_ASSET_PATH, buildModelAsset());
-  }
+  if (!existsSync(MODEL_ASSET_PATH)) return writeModelAsset();
   return new Uint8Array(readFileSync(MODEL_ASSET_PATH));
 }
 
