@@ -2,8 +2,9 @@
 // saving words one at a time (1 000 inserts, each awaited before the next, and all 1 000 in
 // flight at once), on SQLite-wasm over OPFS in headless Chromium through the app's real worker,
 // against the same work on better-sqlite3 in Node. Every save is reported only once committed.
-// A second table gives the time of one commit under each crash-safe journal mode and
-// synchronous setting, with the lock taken per transaction or held, through the same worker;
+// A second table gives the time of one commit under each journal mode and synchronous setting
+// (with a rollback journal only FULL is safe from a power cut; with the log, NORMAL keeps the
+// file whole but may lose the last commits), with the lock taken per transaction or held;
 // its rounds are interleaved so that a slow spell of the machine does not fall on one setting.
 import Database from "better-sqlite3";
 import { chromium } from "playwright-core";
@@ -22,7 +23,8 @@ const RUNS = 5;
 const COMMITS = 40;
 const COMMIT_ROUNDS = 3;
 const LOCKING_MODES = ["NORMAL", "EXCLUSIVE"];
-const JOURNAL_MODES = ["DELETE", "TRUNCATE", "PERSIST"];
+// the pool has no shared memory, so a write-ahead log works only under a held lock
+const JOURNAL_MODES = ["DELETE", "TRUNCATE", "PERSIST", "WAL"];
 const SYNCHRONOUS = ["FULL", "NORMAL"];
 
 interface BrowserTimes {
@@ -47,8 +49,9 @@ async function browserTimes(): Promise<BrowserTimes> {
       runs: RUNS,
     });
     const settings = LOCKING_MODES.flatMap((lockingMode) =>
-      JOURNAL_MODES.flatMap((journalMode) =>
-        SYNCHRONOUS.map((synchronous) => ({ lockingMode, journalMode, synchronous, runs: [] as number[] })),
+      JOURNAL_MODES.filter((journalMode) => journalMode !== "WAL" || lockingMode === "EXCLUSIVE").flatMap(
+        (journalMode) =>
+          SYNCHRONOUS.map((synchronous) => ({ lockingMode, journalMode, synchronous, runs: [] as number[] })),
       ),
     );
     for (let round = 0; round < COMMIT_ROUNDS; round++) {

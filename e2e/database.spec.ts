@@ -23,7 +23,7 @@ test("stores words and study records on OPFS and still has them when the page re
   await open(page);
   expect(await page.evaluate(() => window.__db.userVersion())).toBe(9);
   expect(await page.evaluate(async () => (await window.__db.helper.database).queryValue("PRAGMA journal_mode"))).toBe(
-    "truncate",
+    "wal",
   );
   // the page goes away right after the last write: a write is reported done only once committed
   await page.evaluate(async () => {

@@ -39,19 +39,22 @@ export interface DatabaseDriver {
 export type DatabaseOpener = (path: string) => Promise<DatabaseDriver>;
 
 /**
- * How every connection commits. The SAH pool has no WAL, so a commit goes through a rollback
- * journal, and on OPFS every file call of a commit (each write, read and flush) costs about a
- * millisecond. The connection is the file's only one (the pool already keeps other tabs out), so
- * it holds its lock for good: SQLite then keeps its page cache and its open journal between
- * transactions instead of checking the file and the journal anew each time. The journal is
- * truncated after a commit rather than deleted. FULL keeps every sync, so neither a crash nor a
- * power cut leaves a half-written file. Together this takes a one-row commit from 18 file writes
- * and 6 flushes to 10 writes and 4 flushes.
+ * How every connection commits. The connection is the file's only one (the pool already keeps
+ * other tabs out), so it takes the file's lock for good, before anything reads the file. That
+ * also lets SQLite keep its write-ahead log without shared memory, which the SAH pool does not
+ * have: the log's index lives in the connection's own memory. On OPFS every file call of a
+ * commit costs about a millisecond, and a commit through the log is one append and one flush,
+ * where a rollback journal takes ten writes and four flushes. FULL flushes the log at every
+ * commit, so a saved word survives a crash or a power cut. An engine that refuses the log keeps
+ * a rollback journal, truncated after each commit, with the same syncs.
  */
-const DURABILITY_PRAGMAS = [
-  "PRAGMA locking_mode = EXCLUSIVE",
-  "PRAGMA journal_mode = TRUNCATE",
+const LOCKING_PRAGMA = "PRAGMA locking_mode = EXCLUSIVE";
+const JOURNAL_PRAGMA = "PRAGMA journal_mode = WAL";
+const FALLBACK_JOURNAL_PRAGMA = "PRAGMA journal_mode = TRUNCATE";
+const COMMIT_PRAGMAS = [
   "PRAGMA synchronous = FULL",
+  // a log grown by a large batch is cut back to this size when it is next checkpointed
+  "PRAGMA journal_size_limit = 4194304",
 ];
 
 // ---- schema -------------------------------------------------------------------------------
@@ -261,9 +264,11 @@ export class DatabaseHelper {
 
   async _initDatabase(): Promise<DatabaseDriver> {
     const db = await opener(joinPath(DATABASES_DIR, DATABASE_NAME));
+    await db.execute(LOCKING_PRAGMA); // first: a file left in log mode is read only under this lock
+    if ((await db.queryValue(JOURNAL_PRAGMA)) !== "wal") await db.execute(FALLBACK_JOURNAL_PRAGMA);
+    for (const pragma of COMMIT_PRAGMAS) await db.execute(pragma);
     // sqlite-wasm starts every connection with foreign keys off; the sentence cascade needs them
     await db.execute("PRAGMA foreign_keys = ON");
-    for (const pragma of DURABILITY_PRAGMAS) await db.execute(pragma);
     const version = await db.userVersion();
     const setVersion = { sql: `PRAGMA user_version = ${DATABASE_VERSION}` };
     if (version === 0) await db.batch([..._onCreate(), setVersion]);

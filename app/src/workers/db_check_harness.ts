@@ -59,10 +59,19 @@ const api = {
     const { helper } = api;
     const db = await helper.database;
     const setUp = async (locking: string, journal: string, sync: string) => {
+      // the lock of a write-ahead log kept without shared memory is held until the log is left
+      await db.execute("PRAGMA journal_mode = DELETE");
       await db.execute(`PRAGMA locking_mode = ${locking}`);
       await db.queryValue("SELECT count(*) FROM words"); // a new locking mode takes effect with the next access
       await db.execute(`PRAGMA journal_mode = ${journal}`);
       await db.execute(`PRAGMA synchronous = ${sync}`);
+      const now = [
+        await db.queryValue("PRAGMA locking_mode"),
+        await db.queryValue("PRAGMA journal_mode"),
+        await db.queryValue("PRAGMA synchronous"),
+      ].map(String);
+      const asked = [locking, journal, String(SYNCHRONOUS_VALUES[sync.toUpperCase()] ?? sync)];
+      if (now.join() !== asked.join().toLowerCase()) throw new Error(`asked for ${asked.join()}, got ${now.join()}`);
     };
     const before = [
       String(await db.queryValue("PRAGMA locking_mode")),
@@ -87,6 +96,8 @@ const api = {
     }
   },
 };
+
+const SYNCHRONOUS_VALUES: Record<string, number> = { OFF: 0, NORMAL: 1, FULL: 2, EXTRA: 3 };
 
 function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -86,7 +86,7 @@ describe("opening", () => {
     ]);
     expect(db.connection!.queryValue("PRAGMA foreign_keys")).toBe(1);
     expect(db.connection!.queryValue("PRAGMA locking_mode")).toBe("exclusive");
-    expect(db.connection!.queryValue("PRAGMA journal_mode")).toBe("truncate");
+    expect(db.connection!.queryValue("PRAGMA journal_mode")).toBe("wal");
     expect(db.connection!.queryValue("PRAGMA synchronous")).toBe(2);
   });
 
