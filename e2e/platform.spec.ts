@@ -428,4 +428,91 @@ test.describe("navigator and messenger in the browser", () => {
     await page.waitForTimeout(260);
     await page.screenshot({ path: join(shots, "message.png") });
   });
+
+  test("a bottom sheet follows a downward drag, closes past half its height or on a fling, and springs back otherwise", async ({
+    page,
+  }) => {
+    await openHarness(page);
+    const popsAbove = page.locator('[data-route="/"]').getByTestId("pops-above");
+    const panel = page.locator(".pk-sheet-panel");
+    const showSheet = async () => {
+      await page.getByRole("button", { name: "show sheet", exact: true }).click();
+      await page.waitForTimeout(300);
+      return (await panel.boundingBox())!;
+    };
+    // a slow drag, resting before the release so that it is no fling
+    const slowDrag = async (x: number, y: number, by: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) {
+        await page.mouse.move(x, y + (by * step) / 10);
+        await page.waitForTimeout(16);
+      }
+      await page.waitForTimeout(150);
+      await page.mouse.up();
+    };
+
+    let box = await showSheet();
+    await slowDrag(box.x + 40, box.y + 30, box.height * 0.3);
+    await page.waitForTimeout(300);
+    expect((await panel.boundingBox())!.y).toBeCloseTo(box.y, 0);
+    await expect(popsAbove).toHaveText("closed above: 0");
+
+    await slowDrag(box.x + 40, box.y + 30, box.height * 0.7);
+    await expect(panel).toHaveCount(0);
+    await expect(popsAbove).toHaveText("closed above: 1");
+
+    box = await showSheet();
+    await page.mouse.move(box.x + 40, box.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + 50, { steps: 2 });
+    await page.mouse.move(box.x + 40, box.y + 70, { steps: 2 });
+    await page.mouse.up();
+    await expect(panel).toHaveCount(0);
+
+    // the finger's own path: touch events, with the page's pan held off
+    box = await showSheet();
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: box.x + 40, y }],
+      });
+    await touch("touchStart", box.y + 30);
+    for (let step = 1; step <= 10; step++) {
+      await touch("touchMove", box.y + 30 + box.height * 0.07 * step);
+      await page.waitForTimeout(16);
+      if (step === 5) await page.screenshot({ path: join(shots, "bottom-sheet-dragged.png") });
+    }
+    await page.waitForTimeout(150);
+    await touch("touchEnd");
+    await expect(panel).toHaveCount(0);
+    await expect(popsAbove).toHaveText("closed above: 3");
+  });
+
+  test("a sheet that refuses to close springs back from a drag, and its slider is not a drag handle", async ({
+    page,
+  }) => {
+    await openHarness(page);
+    await page.getByRole("button", { name: "show locked sheet" }).click();
+    await page.waitForTimeout(300);
+    const panel = page.locator(".pk-sheet-panel");
+    const box = (await panel.boundingBox())!;
+    const slider = (await page.getByRole("slider", { name: "语速" }).boundingBox())!;
+    await page.mouse.move(slider.x + 10, slider.y + slider.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(slider.x + 10, slider.y + 200, { steps: 8 });
+    expect((await panel.boundingBox())!.y).toBeCloseTo(box.y, 0);
+    await page.mouse.up();
+
+    await page.mouse.move(box.x + 40, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + box.height, { steps: 4 });
+    await page.mouse.up();
+    await expect(page.getByRole("status")).toHaveText("请点“完成”");
+    await page.waitForTimeout(300);
+    expect((await panel.boundingBox())!.y).toBeCloseTo(box.y, 0);
+    await page.getByRole("button", { name: "完成" }).click();
+    await expect(panel).toHaveCount(0);
+  });
 });

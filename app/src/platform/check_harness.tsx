@@ -176,6 +176,26 @@ function DemoPage({ title, tint }: { title: string; tint: string }) {
       <button
         type="button"
         style={button}
+        onClick={() =>
+          void showModalBottomSheet(
+            (route) => (
+              <div style={{ padding: 24 }}>
+                <h3 style={{ marginTop: 0 }}>语速</h3>
+                <input type="range" aria-label="语速" min={0.5} max={1.5} step={0.1} style={{ width: "100%" }} />
+                <button type="button" style={button} onClick={() => navigator.removeRoute(route)}>
+                  完成
+                </button>
+              </div>
+            ),
+            { canPop: false, onPopInvoked: () => messenger.show("请点“完成”") },
+          )
+        }
+      >
+        show locked sheet
+      </button>
+      <button
+        type="button"
+        style={button}
         onClick={(e) => {
           const r = e.currentTarget.getBoundingClientRect();
           void showMenu({

@@ -6,6 +6,7 @@
 // back exits the app on Android and does nothing on the web.
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -20,6 +21,7 @@ import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import { logger } from "../utils/logger";
 import { routeObserver, type RouteObserver } from "../utils/route_observer";
 import { exitApp, setWebViewCloser } from "./app_exit";
+import { useSheetDrag } from "./sheet_drag";
 import "./navigator.css";
 
 export type RouteKind = "page" | "dialog" | "sheet" | "menu";
@@ -55,6 +57,8 @@ export interface SheetRouteOptions<T = unknown> extends ModalRouteOptions<T> {
   topRadius?: number;
   /** the sheet may take the full height; otherwise at most 9/16 of the screen */
   scrollControlled?: boolean;
+  /** the sheet can be dragged down to close (subject to canPop); default true */
+  enableDrag?: boolean;
 }
 
 export interface AnchorRect {
@@ -389,6 +393,14 @@ export class AppNavigator {
     this.layers = [];
     this.closed = true;
     this.changed();
+  }
+
+  /** @internal a drag that let go of sheet `route` far or fast enough; answers whether it closed */
+  _dragRelease(route: AnyRoute): boolean {
+    if (this.top !== route) return false;
+    const closes = route.canPop;
+    this.maybePop();
+    return closes;
   }
 
   /** @internal a tap on the barrier of `route` */
@@ -733,7 +745,11 @@ function RouteLayer({ layer, content, isTop, covered, nav }: RouteLayerProps) {
       <div className="pk-barrier" style={{ background: barrierColor }} />
       <BarrierFrame className={`pk-${route.kind}-frame`} onBarrier={() => nav._barrierTap(route)}>
         {route.kind === "dialog" && body}
-        {route.kind === "sheet" && <SheetPanel route={route}>{body}</SheetPanel>}
+        {route.kind === "sheet" && (
+          <SheetPanel route={route} nav={nav}>
+            {body}
+          </SheetPanel>
+        )}
         {route.kind === "menu" && <MenuPanel route={route}>{body}</MenuPanel>}
       </BarrierFrame>
     </div>
@@ -772,8 +788,11 @@ function BarrierFrame({
   );
 }
 
-function SheetPanel({ route, children }: { route: AnyRoute; children: ReactNode }) {
-  const { background = "#ffffff", topRadius = 28, scrollControlled = false } = route.options;
+function SheetPanel({ route, nav, children }: { route: AnyRoute; nav: AppNavigator; children: ReactNode }) {
+  const { background = "#ffffff", topRadius = 28, scrollControlled = false, enableDrag = true } = route.options;
+  const panel = useRef<HTMLDivElement>(null);
+  const release = useCallback(() => nav._dragRelease(route), [nav, route]);
+  useSheetDrag(panel, enableDrag, release);
   const style: CSSProperties = {
     background,
     borderTopLeftRadius: topRadius,
@@ -781,7 +800,7 @@ function SheetPanel({ route, children }: { route: AnyRoute; children: ReactNode 
     maxHeight: scrollControlled ? "100%" : "56.25%",
   };
   return (
-    <div className="pk-sheet-panel" style={style}>
+    <div className="pk-sheet-panel" style={style} ref={panel}>
       {children}
     </div>
   );

@@ -1,0 +1,140 @@
+// Dragging a bottom sheet down to close it, as on a phone: the panel follows a downward drag
+// that starts on it, and on release it closes when it was pulled past half its height or flung
+// down, otherwise it springs back. A drag that starts on a text field or a slider, or inside
+// content that is scrolled, belongs to that control, and a sideways move is never a drag.
+import { useEffect, type RefObject } from "react";
+
+/** the speed (logical pixels a second) of a downward fling that closes the sheet */
+export const SHEET_FLING_VELOCITY = 700;
+/** the part of its height a sheet must be pulled down to close on a slow release */
+export const SHEET_CLOSE_FRACTION = 0.5;
+/** how far a press must move before it counts as a drag */
+const DRAG_SLOP = 8;
+const SPRING_BACK_MS = 200;
+/** a finger that rested this long before letting go was not flinging */
+const FLING_WINDOW_MS = 100;
+
+/** whether a release at `offset` with `velocity` (downward positive) closes a sheet of `height` */
+export function sheetReleaseCloses(offset: number, velocity: number, height: number): boolean {
+  if (velocity >= SHEET_FLING_VELOCITY) return true;
+  if (velocity <= -SHEET_FLING_VELOCITY) return false;
+  return height > 0 && offset > height * SHEET_CLOSE_FRACTION;
+}
+
+const OWN_GESTURES = "input, textarea, select, [contenteditable=''], [contenteditable='true'], [data-no-sheet-drag]";
+
+/** whether a press on `target` may start dragging `panel`: not on a control with its own gesture, not in scrolled content */
+function mayDragFrom(target: EventTarget | null, panel: HTMLElement): boolean {
+  if (!(target instanceof Element) || target.closest(OWN_GESTURES)) return false;
+  for (let el: Element | null = target; el && panel.contains(el); el = el.parentElement) {
+    if (el.scrollTop > 0) return false;
+  }
+  return true;
+}
+
+interface Press {
+  pointerId: number;
+  x: number;
+  y: number;
+  dragging: boolean;
+  offset: number;
+  /** the last two positions with their times, for the release speed */
+  samples: { y: number; t: number }[];
+}
+
+/**
+ * Makes the sheet panel in `panelRef` draggable while `enabled`. `release` is asked to close the
+ * sheet and answers whether it closed (a route may refuse); when it did, the panel's offset is
+ * left in `--pk-drag` so that the closing slide goes on from where the finger let go.
+ */
+export function useSheetDrag(panelRef: RefObject<HTMLElement | null>, enabled: boolean, release: () => boolean) {
+  useEffect(() => {
+    const panel = panelRef.current;
+    if (!panel || !enabled) return;
+    let press: Press | null = null;
+
+    const place = (offset: number, animate: boolean) => {
+      panel.style.transition = animate ? `transform ${SPRING_BACK_MS}ms cubic-bezier(0.2, 0, 0, 1)` : "none";
+      panel.style.transform = offset > 0 ? `translateY(${offset}px)` : "";
+      panel.style.setProperty("--pk-drag", `${offset}px`);
+    };
+
+    // a click that ends a drag is not a tap on what lies under the finger
+    let swallowClick = false;
+
+    const onDown = (e: PointerEvent) => {
+      swallowClick = false;
+      if (!e.isPrimary || e.button !== 0 || !mayDragFrom(e.target, panel)) return;
+      press = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, dragging: false, offset: 0, samples: [] };
+    };
+
+    const onMove = (e: PointerEvent) => {
+      if (!press || e.pointerId !== press.pointerId) return;
+      const dx = e.clientX - press.x;
+      const dy = e.clientY - press.y;
+      if (!press.dragging) {
+        if (dy > DRAG_SLOP && dy > Math.abs(dx)) {
+          press.dragging = true;
+          panel.setPointerCapture?.(e.pointerId);
+        } else if (Math.abs(dx) > DRAG_SLOP || dy < -DRAG_SLOP) {
+          press = null; // a sideways move or a scroll: not ours
+          return;
+        } else {
+          return;
+        }
+      }
+      press.offset = Math.max(0, dy - DRAG_SLOP);
+      press.samples = [...press.samples.slice(-1), { y: e.clientY, t: e.timeStamp }];
+      place(press.offset, false);
+    };
+
+    const onUp = (e: PointerEvent) => {
+      if (!press || e.pointerId !== press.pointerId) return;
+      const done = press;
+      press = null;
+      if (!done.dragging) return;
+      const [a, b] = done.samples;
+      const recent = b && e.timeStamp - b.t <= FLING_WINDOW_MS;
+      const velocity = a && b && recent && b.t > a.t ? ((b.y - a.y) / (b.t - a.t)) * 1000 : 0;
+      if (e.type === "pointerup" && sheetReleaseCloses(done.offset, velocity, panel.offsetHeight) && release()) return;
+      place(0, true);
+    };
+
+    const onClickCapture = (e: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    const onUpCapture = () => {
+      swallowClick = press?.dragging ?? false;
+    };
+
+    // a touch drag that is ours must not also pan the page: the browser's pan is stopped from
+    // the first downward move (which cannot scroll content that is at its top), and that takes
+    // a non-passive listener
+    const onTouchMove = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (!press || !touch || !e.cancelable) return;
+      const dy = touch.clientY - press.y;
+      if (press.dragging || (dy > 0 && dy > Math.abs(touch.clientX - press.x))) e.preventDefault();
+    };
+
+    panel.addEventListener("pointerdown", onDown);
+    panel.addEventListener("pointermove", onMove);
+    panel.addEventListener("pointerup", onUpCapture, true);
+    panel.addEventListener("pointerup", onUp);
+    panel.addEventListener("pointercancel", onUp);
+    panel.addEventListener("click", onClickCapture, true);
+    panel.addEventListener("touchmove", onTouchMove, { passive: false });
+    return () => {
+      panel.removeEventListener("pointerdown", onDown);
+      panel.removeEventListener("pointermove", onMove);
+      panel.removeEventListener("pointerup", onUpCapture, true);
+      panel.removeEventListener("pointerup", onUp);
+      panel.removeEventListener("pointercancel", onUp);
+      panel.removeEventListener("click", onClickCapture, true);
+      panel.removeEventListener("touchmove", onTouchMove);
+    };
+  }, [panelRef, enabled, release]);
+}
