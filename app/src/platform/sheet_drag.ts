@@ -120,21 +120,20 @@ export function useSheetDrag(panelRef: RefObject<HTMLElement | null>, enabled: b
       if (press.dragging || (dy > 0 && dy > Math.abs(touch.clientX - press.x))) e.preventDefault();
     };
 
-    panel.addEventListener("pointerdown", onDown);
-    panel.addEventListener("pointermove", onMove);
-    panel.addEventListener("pointerup", onUpCapture, true);
-    panel.addEventListener("pointerup", onUp);
-    panel.addEventListener("pointercancel", onUp);
-    panel.addEventListener("click", onClickCapture, true);
-    panel.addEventListener("touchmove", onTouchMove, { passive: false });
+    const listeners: [string, (e: never) => void, AddEventListenerOptions][] = [
+      ["pointerdown", onDown, {}],
+      ["pointermove", onMove, {}],
+      ["pointerup", onUpCapture, { capture: true }],
+      ["pointerup", onUp, {}],
+      ["pointercancel", onUp, {}],
+      ["click", onClickCapture, { capture: true }],
+      ["touchmove", onTouchMove, { passive: false }],
+    ];
+    for (const [type, listener, options] of listeners) panel.addEventListener(type, listener as EventListener, options);
     return () => {
-      panel.removeEventListener("pointerdown", onDown);
-      panel.removeEventListener("pointermove", onMove);
-      panel.removeEventListener("pointerup", onUpCapture, true);
-      panel.removeEventListener("pointerup", onUp);
-      panel.removeEventListener("pointercancel", onUp);
-      panel.removeEventListener("click", onClickCapture, true);
-      panel.removeEventListener("touchmove", onTouchMove);
+      for (const [type, listener, options] of listeners) {
+        panel.removeEventListener(type, listener as EventListener, options);
+      }
     };
   }, [panelRef, enabled, release]);
 }
