@@ -1,6 +1,9 @@
 // The service's own pages in the phone-sized browser: the privacy policy and the user agreement
 // read without sideways scrolling, and load inside the isolated app page as the web view shows them.
 import { expect, test } from "@playwright/test";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { PNG } from "pngjs";
 
 for (const [path, heading] of [
   ["api/privacy/", "隐私政策"],
@@ -41,4 +44,37 @@ test("the privacy page loads in a frame of the cross-origin-isolated app page", 
       }),
   );
   expect(loaded).toContain("隐私政策");
+});
+
+test("the isolated app page still shows a picture from a host that sends no resource policy", async ({ page }) => {
+  const png = PNG.sync.write(Object.assign(new PNG({ width: 3, height: 2 }), { data: Buffer.alloc(3 * 2 * 4, 200) }));
+  let cookieSent: string | undefined = "none yet";
+  const elsewhere = createServer((req, res) => {
+    cookieSent = req.headers.cookie;
+    res.writeHead(200, { "Content-Type": "image/png" }).end(png);
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, "127.0.0.1", resolve));
+  try {
+    const { port } = elsewhere.address() as AddressInfo;
+    // another origin: "localhost" with another port, so the page's own cookies do not apply
+    await page.context().addCookies([{ name: "session", value: "x", domain: "localhost", path: "/" }]);
+    await page.goto("./");
+    expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
+    const size = await page.evaluate(
+      (src) =>
+        new Promise<string>((resolve) => {
+          const img = document.createElement("img");
+          img.referrerPolicy = "no-referrer";
+          img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+          img.onerror = () => resolve("blocked");
+          img.src = src;
+          document.body.appendChild(img);
+        }),
+      `http://localhost:${port}/word.png`,
+    );
+    expect(size).toBe("3x2");
+    expect(cookieSent).toBeUndefined();
+  } finally {
+    await new Promise<void>((resolve) => elsewhere.close(() => resolve()));
+  }
 });

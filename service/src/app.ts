@@ -98,8 +98,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("onSend", async (req, reply) => {
     const isApp = !req.url.startsWith("/api/") && !req.url.startsWith("/sns/");
     if (isApp) {
+      // isolated, so that ONNX Runtime may use threads; "credentialless" still lets the app show
+      // word pictures from hosts that send no resource policy, fetched without cookies
       reply.header("Cross-Origin-Opener-Policy", "same-origin");
-      reply.header("Cross-Origin-Embedder-Policy", "require-corp");
+      reply.header("Cross-Origin-Embedder-Policy", "credentialless");
       reply.header("Cross-Origin-Resource-Policy", "same-origin");
     } else {
       // Answers and media are also loaded by the packaged app, whose pages have another origin.

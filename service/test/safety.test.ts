@@ -153,7 +153,7 @@ describe("cross-origin rules", () => {
       const page = await fetch(`${withApp.base}/`);
       expect(page.status).toBe(200);
       expect(page.headers.get("cross-origin-opener-policy")).toBe("same-origin");
-      expect(page.headers.get("cross-origin-embedder-policy")).toBe("require-corp");
+      expect(page.headers.get("cross-origin-embedder-policy")).toBe("credentialless");
       await page.arrayBuffer();
       const deep = await fetch(`${withApp.base}/review/session`, { headers: { accept: "text/html" } });
       expect(deep.status).toBe(200);
@@ -163,7 +163,7 @@ describe("cross-origin rules", () => {
       await api.arrayBuffer();
       const privacy = await fetch(`${withApp.base}/api/privacy/`);
       expect(privacy.headers.get("content-type")).toContain("text/html");
-      expect(privacy.headers.get("cross-origin-embedder-policy")).toBe("require-corp");
+      expect(privacy.headers.get("cross-origin-embedder-policy")).toBe("credentialless");
       const html = await privacy.text();
       expect(html).toContain("隐私政策");
       expect(html).toContain('name="viewport"');

@@ -123,14 +123,6 @@ export interface NetworkImageProps extends ImageProps {
   url: string;
 }
 
-function isCrossOrigin(url: string): boolean {
-  try {
-    return new URL(url, location.href).origin !== location.origin;
-  } catch {
-    return false;
-  }
-}
-
 export function NetworkImage({ url, fallback = null, fit = "cover", alt = "", className, style }: NetworkImageProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (!url || failedUrl === url) return <>{fallback}</>;
@@ -142,8 +134,7 @@ export function NetworkImage({ url, fallback = null, fit = "cover", alt = "", cl
       style={{ objectFit: fit, ...style }}
       draggable={false}
       loading="lazy"
-      // the app is cross-origin isolated: a picture from elsewhere loads only through CORS
-      crossOrigin={isCrossOrigin(url) ? "anonymous" : undefined}
+      // the app's isolation is "credentialless": a picture from elsewhere loads without cookies
       referrerPolicy="no-referrer"
       onError={() => setFailedUrl(url)}
     />

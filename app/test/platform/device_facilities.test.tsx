@@ -116,7 +116,6 @@ describe("local and network images", () => {
   it("shows the fallback when a network picture fails", async () => {
     render(<NetworkImage url="https://example.com/x.png" alt="remote" fallback={<span>placeholder</span>} />);
     const img = screen.getByRole("img", { name: "remote" });
-    expect(img).toHaveAttribute("crossorigin", "anonymous");
     act(() => {
       img.dispatchEvent(new Event("error"));
     });

@@ -145,7 +145,7 @@ const PAGES: Record<string, string> = {
 export function pageRoutes(app: FastifyInstance): void {
   for (const [path, html] of Object.entries(PAGES)) {
     app.get(path, async (_req, reply) => {
-      reply.header("Cross-Origin-Embedder-Policy", "require-corp");
+      reply.header("Cross-Origin-Embedder-Policy", "credentialless");
       reply.type("text/html; charset=utf-8");
       return html;
     });
