@@ -53,10 +53,15 @@ export function useSheetDrag(panelRef: RefObject<HTMLElement | null>, enabled: b
     if (!panel || !enabled) return;
     let press: Press | null = null;
 
+    // the route's layer holds the barrier, which lightens as the sheet goes down
+    const layer = panel.closest<HTMLElement>(".pk-route");
     const place = (offset: number, animate: boolean) => {
       panel.style.transition = animate ? `transform ${SPRING_BACK_MS}ms cubic-bezier(0.2, 0, 0, 1)` : "none";
       panel.style.transform = offset > 0 ? `translateY(${offset}px)` : "";
       panel.style.setProperty("--pk-drag", `${offset}px`);
+      const progress = panel.offsetHeight > 0 ? Math.min(1, offset / panel.offsetHeight) : 0;
+      layer?.style.setProperty("--pk-drag-progress", String(progress));
+      layer?.style.setProperty("--pk-drag-ease", animate ? `${SPRING_BACK_MS}ms` : "0ms");
     };
 
     // a click that ends a drag is not a tap on what lies under the finger
