@@ -11,7 +11,7 @@ export default mergeConfig(
   defineConfig({
     publicDir: false,
     build: {
-      outDir: process.env.PIKOLEX_HARNESS_OUT ?? join(tmpdir(), "pikolex-platform-check"),
+      outDir: join(tmpdir(), "pikolex-platform-check"),
       emptyOutDir: true,
       rollupOptions: { input: { "platform-check": fileURLToPath(new URL("./platform-check.html", import.meta.url)) } },
     },

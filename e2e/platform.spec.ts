@@ -3,7 +3,6 @@
 // and messenger. They run on the platform check page, built here from its own config and served
 // on the service's origin, so the app's own build never contains it.
 import { expect, test, type Page } from "@playwright/test";
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
@@ -66,13 +65,15 @@ const appDir = resolve(here, "../app");
 const require = createRequire(join(appDir, "package.json"));
 let harnessDir = "";
 
-test.beforeAll(() => {
+// built through Vite's own API, which (unlike its command line) lets two test workers build at once
+test.beforeAll(async () => {
   harnessDir = mkdtempSync(join(tmpdir(), "pikolex-harness-"));
-  const vite = join(dirname(require.resolve("vite/package.json")), "bin/vite.js");
-  execFileSync(process.execPath, [vite, "build", "-c", "vite.harness.config.ts", "--logLevel", "warn"], {
-    cwd: appDir,
-    env: { ...process.env, PIKOLEX_HARNESS_OUT: harnessDir },
-    stdio: "inherit",
+  const { build } = await import("vite");
+  await build({
+    root: appDir,
+    configFile: join(appDir, "vite.harness.config.ts"),
+    build: { outDir: harnessDir },
+    logLevel: "warn",
   });
 });
 
@@ -437,7 +438,7 @@ test.describe("navigator and messenger in the browser", () => {
     const panel = page.locator(".pk-sheet-panel");
     const showSheet = async () => {
       await page.getByRole("button", { name: "show sheet", exact: true }).click();
-      await page.waitForTimeout(300);
+      await expect(page.locator(".pk-sheet.pk-active")).toHaveCount(1); // slid all the way in
       return (await panel.boundingBox())!;
     };
     // a slow drag, resting before the release so that it is no fling
@@ -454,20 +455,37 @@ test.describe("navigator and messenger in the browser", () => {
 
     let box = await showSheet();
     await slowDrag(box.x + 40, box.y + 30, box.height * 0.3);
-    await page.waitForTimeout(300);
-    expect((await panel.boundingBox())!.y).toBeCloseTo(box.y, 0);
+    await expect.poll(async () => (await panel.boundingBox())!.y).toBeCloseTo(box.y, 0);
     await expect(popsAbove).toHaveText("closed above: 0");
 
     await slowDrag(box.x + 40, box.y + 30, box.height * 0.7);
     await expect(panel).toHaveCount(0);
     await expect(popsAbove).toHaveText("closed above: 1");
 
+    // a short flick, timed inside the page so that a busy machine cannot slow it into a drag
     box = await showSheet();
-    await page.mouse.move(box.x + 40, box.y + 30);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 40, box.y + 50, { steps: 2 });
-    await page.mouse.move(box.x + 40, box.y + 70, { steps: 2 });
-    await page.mouse.up();
+    await page.locator(".pk-sheet-panel h3").evaluate(
+      async (title, { x, y }) => {
+        const send = (type: string, dy: number) =>
+          title.dispatchEvent(
+            new PointerEvent(type, {
+              bubbles: true,
+              isPrimary: true,
+              pointerId: 7,
+              pointerType: "touch",
+              clientX: x,
+              clientY: y + dy,
+            }),
+          );
+        send("pointerdown", 0);
+        for (const dy of [12, 24, 36, 48]) {
+          await new Promise((resolve) => setTimeout(resolve, 4));
+          send("pointermove", dy);
+        }
+        send("pointerup", 48);
+      },
+      { x: box.x + 40, y: box.y + 30 },
+    );
     await expect(panel).toHaveCount(0);
 
     // the finger's own path: touch events, with the page's pan held off
@@ -495,7 +513,7 @@ test.describe("navigator and messenger in the browser", () => {
   }) => {
     await openHarness(page);
     await page.getByRole("button", { name: "show locked sheet" }).click();
-    await page.waitForTimeout(300);
+    await expect(page.locator(".pk-sheet.pk-active")).toHaveCount(1);
     const panel = page.locator(".pk-sheet-panel");
     const box = (await panel.boundingBox())!;
     const slider = (await page.getByRole("slider", { name: "语速" }).boundingBox())!;
@@ -510,8 +528,7 @@ test.describe("navigator and messenger in the browser", () => {
     await page.mouse.move(box.x + 40, box.y + box.height, { steps: 4 });
     await page.mouse.up();
     await expect(page.getByRole("status")).toHaveText("请点“完成”");
-    await page.waitForTimeout(300);
-    expect((await panel.boundingBox())!.y).toBeCloseTo(box.y, 0);
+    await expect.poll(async () => (await panel.boundingBox())!.y).toBeCloseTo(box.y, 0);
     await page.getByRole("button", { name: "完成" }).click();
     await expect(panel).toHaveCount(0);
   });

@@ -11,7 +11,7 @@ export const SHEET_CLOSE_FRACTION = 0.5;
 /** how far a press must move before it counts as a drag */
 const DRAG_SLOP = 8;
 const SPRING_BACK_MS = 200;
-/** a finger that rested this long before letting go was not flinging */
+/** the release speed is the finger's speed over this last stretch of time */
 const FLING_WINDOW_MS = 100;
 
 /** whether a release at `offset` with `velocity` (downward positive) closes a sheet of `height` */
@@ -19,6 +19,18 @@ export function sheetReleaseCloses(offset: number, velocity: number, height: num
   if (velocity >= SHEET_FLING_VELOCITY) return true;
   if (velocity <= -SHEET_FLING_VELOCITY) return false;
   return height > 0 && offset > height * SHEET_CLOSE_FRACTION;
+}
+
+/**
+ * The downward speed (pixels a second) at release: from the oldest to the newest position of the
+ * last stretch of time; none when the finger rested before letting go or moved only once.
+ */
+export function releaseVelocity(samples: readonly { y: number; t: number }[], releasedAt: number): number {
+  const recent = samples.filter((s) => releasedAt - s.t <= FLING_WINDOW_MS);
+  if (recent.length < 2) return 0;
+  const first = recent[0];
+  const last = recent[recent.length - 1];
+  return last.t > first.t ? ((last.y - first.y) / (last.t - first.t)) * 1000 : 0;
 }
 
 const OWN_GESTURES = "input, textarea, select, [contenteditable=''], [contenteditable='true'], [data-no-sheet-drag]";
@@ -38,7 +50,7 @@ interface Press {
   y: number;
   dragging: boolean;
   offset: number;
-  /** the last two positions with their times, for the release speed */
+  /** the positions of the last stretch of time, for the release speed */
   samples: { y: number; t: number }[];
 }
 
@@ -80,7 +92,11 @@ export function useSheetDrag(panelRef: RefObject<HTMLElement | null>, enabled: b
       if (!press.dragging) {
         if (dy > DRAG_SLOP && dy > Math.abs(dx)) {
           press.dragging = true;
-          panel.setPointerCapture?.(e.pointerId);
+          try {
+            panel.setPointerCapture(e.pointerId); // the drag goes on when the finger leaves the panel
+          } catch {
+            // a pointer that is already gone: the release still arrives through the panel
+          }
         } else if (Math.abs(dx) > DRAG_SLOP || dy < -DRAG_SLOP) {
           press = null; // a sideways move or a scroll: not ours
           return;
@@ -89,7 +105,10 @@ export function useSheetDrag(panelRef: RefObject<HTMLElement | null>, enabled: b
         }
       }
       press.offset = Math.max(0, dy - DRAG_SLOP);
-      press.samples = [...press.samples.slice(-1), { y: e.clientY, t: e.timeStamp }];
+      press.samples = [
+        ...press.samples.filter((s) => e.timeStamp - s.t <= FLING_WINDOW_MS),
+        { y: e.clientY, t: e.timeStamp },
+      ];
       place(press.offset, false);
     };
 
@@ -98,9 +117,7 @@ export function useSheetDrag(panelRef: RefObject<HTMLElement | null>, enabled: b
       const done = press;
       press = null;
       if (!done.dragging) return;
-      const [a, b] = done.samples;
-      const recent = b && e.timeStamp - b.t <= FLING_WINDOW_MS;
-      const velocity = a && b && recent && b.t > a.t ? ((b.y - a.y) / (b.t - a.t)) * 1000 : 0;
+      const velocity = releaseVelocity(done.samples, e.timeStamp);
       if (e.type === "pointerup" && sheetReleaseCloses(done.offset, velocity, panel.offsetHeight) && release()) return;
       place(0, true);
     };
