@@ -58,12 +58,23 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/** Thrown for a path outside the app's file space: not absolute, or with "." or ".." in it. */
+export class InvalidPathError extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(`${reason}: "${path}"`);
+    this.name = "InvalidPathError";
+  }
+}
+
 /** The segments of an absolute app path; "/documents/audio/x.wav" → ["documents", "audio", "x.wav"]. */
 export function pathSegments(path: string): string[] {
-  if (!path.startsWith("/")) throw new Error(`not an absolute app path: "${path}"`);
+  if (!path.startsWith("/")) throw new InvalidPathError(path, "not an absolute app path");
   const segments = path.split("/").filter((s) => s !== "");
   for (const s of segments) {
-    if (s === "." || s === "..") throw new Error(`app paths may not contain "${s}": "${path}"`);
+    if (s === "." || s === "..") throw new InvalidPathError(path, `app paths may not contain "${s}"`);
   }
   return segments;
 }
@@ -257,7 +268,10 @@ export function createOpfsFileStore(): FileStore {
 
 // --- in memory (tests) ---------------------------------------------------------------------------
 
-/** A FileStore held in memory, with the same path rules; for tests in Node or happy-dom. */
+/**
+ * A FileStore held in memory with the same path rules as the device's: the one stand-in of the
+ * file space wherever there is no Origin Private File System (tests in Node or happy-dom).
+ */
 export function createMemoryFileStore(): FileStore & { files: Map<string, Uint8Array> } {
   const data = new Map<string, Uint8Array>();
   const dirs = new Set<string>(["/"]);

@@ -181,10 +181,12 @@ export class AuthService {
   /**
    * Replaces the device's words with the account's. The whole list is fetched and checked and
    * every picture downloaded before the device's words change; the replacement is then one
-   * transaction, so a failure at any point leaves the library as it was.
+   * transaction, so a failure at any point leaves the library as it was. The replacement removes
+   * only the words the device had when the sync began: a word saved while pictures download stays.
    */
   async syncWords(userId: string, token: string): Promise<void> {
     logger.i(`Syncing words from server, id=${userId}`);
+    const previousIds = await this.db.getWordIds();
     const response = await this.http.get(serviceUrl("get_user_words/"), { userId, token });
     if (response.statusCode !== 200) {
       logger.e(`Sync words failed: status=${response.statusCode}`);
@@ -196,8 +198,11 @@ export class AuthService {
 
     const pictures = new Map<string, string>();
     const words: WordItem[] = [];
+    let stamp = 0;
     for (const element of remote) {
-      const id = `${Date.now()}_${element.targetWord}`;
+      // one millisecond per word at least, so two elements of the same text never share an id
+      stamp = Math.max(Date.now(), stamp + 1);
+      const id = `${stamp}_${element.targetWord}`;
       let picture = pictures.get(element.imageUrl);
       if (picture === undefined) {
         picture = await this._downloadImage(element.imageUrl, id);
@@ -217,7 +222,7 @@ export class AuthService {
         }),
       );
     }
-    await this.db.replaceAllWords(words);
+    await this.db.replaceWords(previousIds, words);
     logger.i(`Synced ${remote.length} words`);
   }
 

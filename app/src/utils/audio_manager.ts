@@ -1,7 +1,7 @@
 // Pronunciation audio: asks the service for a word's speech link, plays a local file or a link
 // (caching downloaded files in the "audio" documents folder), and downloads a file on request.
 // Pages own their players and hand them in; this holds none.
-import { AUDIO_DIR, files, joinPath } from "../platform/files";
+import { AUDIO_DIR, InvalidPathError, files, joinPath } from "../platform/files";
 import type { AudioPlayer } from "../platform/audio_player";
 import { serviceUrl, settings } from "../platform/settings";
 import { HttpService } from "../services/http_service";
@@ -84,8 +84,15 @@ export function remoteUrl(ref: string): string {
   return `${base}/${ref}`;
 }
 
+/** whether a file is there with some bytes; a path outside the app's file space (a drive letter,
+ * "..") names no file of ours and counts as missing */
 async function hasContent(path: string): Promise<boolean> {
-  return (await files.exists(path)) && (await files.length(path)) > 0;
+  try {
+    return (await files.exists(path)) && (await files.length(path)) > 0;
+  } catch (err) {
+    if (err instanceof InvalidPathError) return false;
+    throw err;
+  }
 }
 
 export class AudioManager {

@@ -297,6 +297,24 @@ export class DatabaseHelper {
     await db.batch([{ sql: "DELETE FROM words" }, ...words.map((w) => ({ sql: INSERT_WORD, params: wordParams(w) }))]);
   }
 
+  /** the ids of the words stored now */
+  async getWordIds(): Promise<string[]> {
+    const json = await (await this.database).queryValue("SELECT json_group_array(id) FROM words");
+    return JSON.parse(String(json ?? "[]")) as string[];
+  }
+
+  /**
+   * In one transaction, removes the words with the given ids (those a caller read earlier) and
+   * stores `words`: a word saved since that read stays.
+   */
+  async replaceWords(previousIds: string[], words: WordItem[]): Promise<void> {
+    const db = await this.database;
+    await db.batch([
+      { sql: "DELETE FROM words WHERE id IN (SELECT value FROM json_each(?))", params: [JSON.stringify(previousIds)] },
+      ...words.map((w) => ({ sql: INSERT_WORD, params: wordParams(w) })),
+    ]);
+  }
+
   async deleteWord(id: string): Promise<void> {
     await (await this.database).execute("DELETE FROM words WHERE id = ?", [id]);
   }

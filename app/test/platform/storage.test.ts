@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { addLogSink } from "../../src/utils/logger";
 import { createCapacitorPreferences, createMemoryPreferences, decodePrefValue } from "../../src/platform/preferences";
@@ -128,6 +130,14 @@ describe("settings", () => {
 
   it("ignores a demo account without its token", () => {
     expect(parseSettings({ demoAccount: { phone: "13800000000", code: "123456" } }).demoAccount).toBeNull();
+  });
+
+  it("reads a demo account written as the README documents it", () => {
+    const readme = readFileSync(join(__dirname, "../../../README.md"), "utf8");
+    const row = readme.split("\n").find((line) => line.startsWith("| `demoAccount`"));
+    const example = /`(\{.*?\})`/.exec(row ?? "")?.[1] ?? "{}";
+    const demoAccount = JSON.parse(example.replaceAll("…", "1")) as unknown;
+    expect(parseSettings({ demoAccount }).demoAccount).toEqual({ phone: "1", code: "1", token: "1" });
   });
 
   it.each([null, "text", [1, 2], 3])("keeps the empty settings for a config of %j", (raw) => {

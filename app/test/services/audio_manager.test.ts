@@ -114,15 +114,17 @@ describe("playAudio", () => {
     expect(player.plays).toEqual([{ kind: "file", target: path, mimeType: "audio/wav" }]);
   });
 
-  it.each(["C:\\tmp\\z.wav", "c:/tmp/z.wav", "/documents/audio/missing.wav"])(
-    "takes %s as a local file and skips it when missing",
-    async (ref) => {
-      await audio.playAudio(player, ref);
-      expect(player.plays).toEqual([]);
-      expect(server.requests).toEqual([]);
-      expect(log.text()).toContain("playAudio: local file missing or empty, skipping: ");
-    },
-  );
+  it.each([
+    "C:\\tmp\\z.wav",
+    "c:/documents/audio/z.wav",
+    "/documents/audio/../audio/z.wav",
+    "/documents/audio/missing.wav",
+  ])("takes %s as a local file and skips it as missing", async (ref) => {
+    await audio.playAudio(player, ref);
+    expect(player.plays).toEqual([]);
+    expect(server.requests).toEqual([]);
+    expect(log.text()).toContain("playAudio: local file missing or empty, skipping: ");
+  });
 
   it("streams a remote link once, caches it completely, then plays the cache", async () => {
     server.on("/media/hello", { status: 200, bytes: wav, contentType: "audio/wav" });

@@ -213,6 +213,32 @@ describe("syncWords", () => {
     expect(log.text()).toContain("i Synced 3 words");
   });
 
+  it("keeps a word saved while the pictures download, and removes only the words there before", async () => {
+    server.on("/api/get_user_words/", { status: 200, json: { words: [remote("cat")] } });
+    server.on("/media/shared.jpg", async () => {
+      await db.insertWord(localWord("saved-meanwhile"));
+      return { status: 200, bytes: picture };
+    });
+    await auth.syncWords("u1", "tok-1");
+    const words = await db.getAllWords();
+    expect(words.map((w) => w.targetWord).sort()).toEqual(["cat", "old"]);
+    expect(words.map((w) => w.id)).toContain("saved-meanwhile");
+    expect(words.map((w) => w.id)).not.toContain("1");
+  });
+
+  it("gives two account words of the same text two ids and two pictures", async () => {
+    server.on("/api/get_user_words/", {
+      status: 200,
+      json: { words: [remote("cat"), remote("cat", { imageUrl: `${server.url}/media/lamp.png` })] },
+    });
+    const now = vi.spyOn(Date, "now").mockReturnValue(1734600000000);
+    await auth.syncWords("u1", "tok-1");
+    now.mockRestore();
+    const words = await db.getAllWords();
+    expect(words.map((w) => w.id).sort()).toEqual(["1734600000000_cat", "1734600000001_cat"]);
+    expect(new Set(words.map((w) => w.imageUrl)).size).toBe(2);
+  });
+
   it("keeps the remote link of a picture that cannot be downloaded", async () => {
     server.on("/api/get_user_words/", {
       status: 200,
@@ -240,7 +266,7 @@ describe("syncWords", () => {
 
   it("leaves the library untouched when the list is valid but storing it fails", async () => {
     server.on("/api/get_user_words/", { status: 200, json: { words: [remote("cat")] } });
-    const replace = vi.spyOn(db, "replaceAllWords").mockRejectedValueOnce(new Error("disk full"));
+    const replace = vi.spyOn(db, "replaceWords").mockRejectedValueOnce(new Error("disk full"));
     await expect(auth.syncWords("u1", "tok-1")).rejects.toThrow("disk full");
     replace.mockRestore();
     expect(await wordIds()).toEqual(["1"]);

@@ -174,7 +174,7 @@ describe("WeChat sign-in", () => {
     decide("approve");
     const provider = new UserProvider(auth);
     expect(await service.login(provider)).toEqual({ success: true, cancelled: false, message: "" });
-    const userId = platform.preferences.values.get(STANDIN_USER_KEY);
+    const userId = await platform.preferences.get(STANDIN_USER_KEY);
     expect(userId).toMatch(/^[0-9a-f]{16}$/);
     expect(standIn.registeredAppId).toBe(APP_ID);
     expect(standIn.requests).toEqual([

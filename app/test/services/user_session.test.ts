@@ -26,8 +26,8 @@ describe("the stored account", () => {
 
   it("keeps the token in protected storage only", async () => {
     await auth.saveUser({ ...account, userId: 42 });
-    expect(platform.preferences.values.get("userId")).toBe("42");
-    expect(platform.preferences.values.has("token")).toBe(false);
+    expect(await platform.preferences.get("userId")).toBe("42");
+    expect(platform.preferences.raw.has("token")).toBe(false);
     expect(platform.secureStorage.values.get("token")).toBe("t0k3n");
     expect((await auth.getUser()).token).toBe("t0k3n");
   });
@@ -35,7 +35,7 @@ describe("the stored account", () => {
   it("moves a token left in the plain store into protected storage", async () => {
     await platform.preferences.set("token", "legacy");
     expect((await auth.getUser()).token).toBe("legacy");
-    expect(platform.preferences.values.has("token")).toBe(false);
+    expect(platform.preferences.raw.has("token")).toBe(false);
     expect(platform.secureStorage.values.get("token")).toBe("legacy");
   });
 
@@ -46,7 +46,7 @@ describe("the stored account", () => {
     [true, 1.0],
   ])("stores the rate %j as %d", async (given, stored) => {
     await auth.saveUser({ ...account, ttsRate: given });
-    expect(platform.preferences.values.get("ttsRate")).toBe(stored);
+    expect(await platform.preferences.get("ttsRate")).toBe(stored);
   });
 
   it("keeps the stored language, voice and rate when the map leaves them out", async () => {

@@ -108,7 +108,7 @@ describe("the sign-in restore at start-up", () => {
   function setup(stored: Record<string, string>) {
     for (const [key, value] of Object.entries(stored)) {
       if (key === "token") platform.secureStorage.values.set(key, value);
-      else platform.preferences.values.set(key, value);
+      else platform.preferences.raw.set(key, JSON.stringify(value));
     }
     const auth = new AuthService();
     const login = vi.spyOn(auth, "login").mockResolvedValue(true);
