@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { loadLexicon, type Lexicon } from "./content/lexicon";
 import { consoleSmsSender, type Context, type SmsSender } from "./context";
 import { HttpError, MESSAGES } from "./http";
-import { ImageError } from "./recognition/image";
+import { ImageError, ImageTooLargeError } from "./recognition/image";
 import { makeRecognizer, type Recognizer } from "./recognition/recognizer";
 import { accountRoutes } from "./routes/account";
 import { feedbackRoutes } from "./routes/feedback";
@@ -61,6 +61,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? { serializers: { req: loggableRequest }, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
     bodyLimit: JSON_LIMIT_BYTES,
+    // a client sending its request slowly (a byte every few seconds) is cut off, not waited for
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, settings.requestTimeoutMs / 10)),
+    },
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
 
   mkdirSync(settings.dataDir, { recursive: true });
@@ -95,6 +103,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
+  // Requests whose body was read in full and reached their route; failures before that are the body's.
+  const handled = new WeakSet<object>();
+  app.addHook("preHandler", async (req) => void handled.add(req));
+
   app.addHook("onSend", async (req, reply) => {
     const isApp = !req.url.startsWith("/api/") && !req.url.startsWith("/sns/");
     if (isApp) {
@@ -112,7 +124,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (err instanceof ImageTooLargeError) return reply.status(400).send({ message: "图片太大，请换一张小一点的图片" });
     if (err instanceof ImageError) return reply.status(400).send({ message: "图片无法读取，请换一张图片" });
+    if (status >= 500 && !(err instanceof HttpError) && req.isMultipart() && !handled.has(req)) {
+      // a multipart body that could not be read (no boundary, cut short) is the client's fault
+      req.log.info({ reason: err.message }, "unreadable multipart body");
+      return reply.status(400).send({ message: MESSAGES.badRequest });
+    }
     if (status >= 500 && !(err instanceof HttpError)) req.log.error({ err }, "request failed");
     const message =
       err instanceof HttpError

@@ -34,6 +34,8 @@ export function fieldsOf(value: unknown): Fields {
 function raw(fields: Fields, key: string): unknown {
   const v = fields[key];
   if (v !== null && typeof v === "object" && "value" in (v as object) && (v as { type?: string }).type === "field") {
+    // the form reader cuts a field at its size limit; a cut value is refused, never used
+    if ((v as { valueTruncated?: boolean }).valueTruncated) throw new HttpError(413, MESSAGES.tooLarge);
     return (v as { value: unknown }).value;
   }
   return v;
@@ -79,12 +81,23 @@ export function requireAccount(accounts: AccountStore, fields: Fields): Account 
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-/** This service's origin as the client reached it, for links the app downloads. */
-export function originOf(req: FastifyRequest): string {
-  const host = req.host && HOST.test(req.host) ? req.host : "localhost";
-  return `${req.protocol}://${host}`;
+/**
+ * Where links the app downloads point, ending in "/": the public URL when one is set (behind a
+ * proxy that ends HTTPS, say); otherwise the origin the client reached, whose scheme and host come
+ * from X-Forwarded-* only when the request came through a trusted proxy, and whose host is the
+ * address the connection arrived at when the Host header is not a host.
+ */
+export function linkBase(publicUrl: string | null, req: FastifyRequest): string {
+  if (publicUrl) return publicUrl;
+  let host = req.host;
+  if (!host || !HOST.test(host)) {
+    const address = req.socket.localAddress ?? "127.0.0.1";
+    const plain = address.startsWith("::ffff:") ? address.slice(7) : address;
+    host = `${plain.includes(":") ? `[${plain}]` : plain}:${req.socket.localPort}`;
+  }
+  return `${req.protocol === "https" ? "https" : "http"}://${host}/`;
 }
 
-export function mediaUrl(req: FastifyRequest, kind: string, name: string): string {
-  return `${originOf(req)}/api/media/${kind}/${name}`;
+export function mediaUrl(publicUrl: string | null, req: FastifyRequest, kind: string, name: string): string {
+  return `${linkBase(publicUrl, req)}api/media/${kind}/${name}`;
 }

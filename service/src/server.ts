@@ -1,5 +1,5 @@
-// Starts the reference service with its embedded defaults; PORT, HOST, PIKOLEX_DATA_DIR,
-// PIKOLEX_RECOGNIZER and PIKOLEX_CORS_ORIGINS override them.
+// Starts the reference service with its embedded defaults; the environment settings of the README
+// (PORT, HOST, PIKOLEX_DATA_DIR, PIKOLEX_PUBLIC_URL, …) override them.
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app";
 import { readSettings } from "./settings";

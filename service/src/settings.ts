@@ -1,6 +1,9 @@
 // The service's settings, read once from the environment with the embedded defaults: where data
-// lives, which recognizer runs, which app origins may call across origins, and the stand-in WeChat
-// application's credentials (the same values the app's own config carries by default).
+// lives, which recognizer runs, which app origins may call across origins, the stand-in WeChat
+// application's credentials (the same values the app's own config carries by default), the address
+// links are built from, which proxies are believed, the learners' time zone, and the bounds of the
+// worker pools, the audio cache and slow requests.
+import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 
 export type RecognizerKind = "model" | "fixed";
@@ -13,6 +16,22 @@ export interface Settings {
   corsOrigins: string[];
   wechatAppId: string;
   wechatAppSecret: string;
+  /** origin (and path) every link is built from, ending in "/"; null builds links from the request */
+  publicUrl: string | null;
+  /** addresses or networks whose X-Forwarded-* headers are believed; empty believes none */
+  trustedProxies: string[];
+  /** IANA time zone that decides the day a word is saved on */
+  timeZone: string;
+  /** longest time a client may take to send a whole request */
+  requestTimeoutMs: number;
+  recognitionWorkers: number;
+  /** pictures that may wait for a recognition worker; one more is turned away with 503 */
+  recognitionQueue: number;
+  speechWorkers: number;
+  /** texts that may wait for a speech worker; one more is turned away with 503 */
+  speechQueue: number;
+  /** bytes of synthesised audio kept on disk; the least recently used files go first */
+  audioCacheBytes: number;
 }
 
 export const DEFAULT_CORS_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
@@ -24,6 +43,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (recognizer !== "model" && recognizer !== "fixed") {
     throw new Error(`PIKOLEX_RECOGNIZER must be "model" or "fixed", not "${recognizer}"`);
   }
+  const cores = availableParallelism();
+  const publicUrl = env.PIKOLEX_PUBLIC_URL ? publicUrlOf(env.PIKOLEX_PUBLIC_URL) : null;
+  const timeZone = env.PIKOLEX_TIME_ZONE || "Asia/Shanghai";
+  try {
+    new Intl.DateTimeFormat("en-CA", { timeZone });
+  } catch {
+    throw new Error(`PIKOLEX_TIME_ZONE is not a time zone: ${timeZone}`);
+  }
+  const recognitionWorkers = count(env, "PIKOLEX_RECOGNITION_WORKERS", cores);
+  const speechWorkers = count(env, "PIKOLEX_SPEECH_WORKERS", Math.min(4, cores));
   return {
     port,
     host: env.HOST || "0.0.0.0",
@@ -32,7 +61,42 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: splitList(env.PIKOLEX_CORS_ORIGINS) ?? DEFAULT_CORS_ORIGINS,
     wechatAppId: env.PIKOLEX_WECHAT_APPID || "wx-local-standin",
     wechatAppSecret: env.PIKOLEX_WECHAT_SECRET || "local-standin-secret",
+    publicUrl,
+    trustedProxies: splitList(env.PIKOLEX_TRUSTED_PROXIES) ?? [],
+    timeZone,
+    requestTimeoutMs: count(env, "PIKOLEX_REQUEST_TIMEOUT_S", 30) * 1000,
+    recognitionWorkers,
+    recognitionQueue: count(env, "PIKOLEX_RECOGNITION_QUEUE", recognitionWorkers * 4),
+    speechWorkers,
+    speechQueue: count(env, "PIKOLEX_SPEECH_QUEUE", 64),
+    audioCacheBytes: count(env, "PIKOLEX_AUDIO_CACHE_MB", 512) * 1024 * 1024,
   };
+}
+
+/** A positive whole number from the environment, or the default when unset. */
+function count(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const value = env[key];
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${key} must be a whole number above 0, not "${value}"`);
+  return n;
+}
+
+/** The public address as an http(s) URL ending in "/", so that "api/…" may be appended to it. */
+export function publicUrlOf(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PIKOLEX_PUBLIC_URL is not a URL: ${value}`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new Error(`PIKOLEX_PUBLIC_URL must be an http or https URL, not ${value}`);
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new Error(`PIKOLEX_PUBLIC_URL must be an origin with an optional path, not ${value}`);
+  }
+  return url.href.endsWith("/") ? url.href : `${url.href}/`;
 }
 
 function splitList(value: string | undefined): string[] | undefined {

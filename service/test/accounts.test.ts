@@ -153,6 +153,9 @@ describe("profile", () => {
   it.each([
     [{ targetLanguage: "xx" }, 400],
     [{ ttsVoice: "Robot" }, 400],
+    [{ ttsVoice: "toString" }, 400],
+    [{ ttsVoice: "__proto__" }, 400],
+    [{ targetLanguage: "constructor" }, 400],
     [{ ttsRate: "fast" }, 400],
     [{ ttsRate: "9.0" }, 400],
     [{ token: "f".repeat(32) }, 401],

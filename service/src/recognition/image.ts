@@ -13,10 +13,71 @@ export interface RgbaImage {
 
 export type ImageType = "png" | "jpg";
 
-/** Larger pictures are refused before decoding, so a small file cannot claim a huge canvas. */
-export const MAX_PIXELS = 40_000_000;
+/**
+ * Larger pictures are refused before decoding, so a small file cannot claim a huge canvas. The app
+ * sends at most 1080 pixels on the long side; a 16-megapixel phone photo still passes.
+ */
+export const MAX_PIXELS = 16_000_000;
 
 export class ImageError extends Error {}
+
+/** The picture's width and height as its header states them, or null when the header cannot be read. */
+export function imageSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const type = sniffImage(bytes);
+  if (type === "png") {
+    // the first chunk is IHDR: width and height, big-endian, at bytes 16 and 20
+    if (bytes.length < 24 || String.fromCharCode(...bytes.subarray(12, 16)) !== "IHDR") return null;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const width = view.getUint32(16);
+    const height = view.getUint32(20);
+    return width > 0 && height > 0 ? { width, height } : null;
+  }
+  if (type === "jpg") return jpegSize(bytes);
+  return null;
+}
+
+/** Walks the JPEG markers up to the first start-of-frame, which holds the height and the width. */
+function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  let i = 2;
+  while (i + 4 <= bytes.length) {
+    if (bytes[i] !== 0xff) return null;
+    const marker = bytes[i + 1];
+    if (marker === 0xff) {
+      i++; // fill byte
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      i += 2; // markers without a length
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null; // end of image or start of scan before any frame
+    const length = (bytes[i + 2] << 8) | bytes[i + 3];
+    if (length < 2) return null;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) {
+      if (i + 9 > bytes.length) return null;
+      const height = (bytes[i + 5] << 8) | bytes[i + 6];
+      const width = (bytes[i + 7] << 8) | bytes[i + 8];
+      return width > 0 && height > 0 ? { width, height } : null;
+    }
+    i += 2 + length;
+  }
+  return null;
+}
+
+/** Checks the header's size against the budget before any decoding: unreadable or too large throws. */
+export function checkImageSize(bytes: Uint8Array): { width: number; height: number } {
+  const size = imageSize(bytes);
+  if (!size) throw new ImageError("unreadable picture header");
+  if (size.width * size.height > MAX_PIXELS) throw new ImageTooLargeError();
+  return size;
+}
+
+export class ImageTooLargeError extends ImageError {
+  constructor() {
+    super("picture too large");
+  }
+}
 
 export function sniffImage(bytes: Uint8Array): ImageType | null {
   if (bytes.length >= 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
@@ -30,11 +91,8 @@ export function decodeImage(bytes: Uint8Array): RgbaImage {
   const type = sniffImage(bytes);
   const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   try {
+    checkImageSize(bytes);
     if (type === "png") {
-      if (buf.length < 24) throw new ImageError("truncated PNG");
-      const width = buf.readUInt32BE(16);
-      const height = buf.readUInt32BE(20);
-      if (width * height > MAX_PIXELS) throw new ImageError("picture too large");
       const png = PNG.sync.read(buf);
       return {
         width: png.width,

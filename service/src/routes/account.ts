@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { LANGS, type Lang } from "../content/lexicon";
 import type { Context } from "../context";
 import { fieldsOf, HttpError, number, requireAccount, text } from "../http";
-import { MAX_RATE, MIN_RATE, VOICES } from "../speech/speech";
+import { isVoice, MAX_RATE, MIN_RATE } from "../speech/speech";
 import type { Account } from "../store/accounts";
 import type { WeChatStandIn } from "./wechat";
 
@@ -63,7 +63,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, wechat: WeChat
     if (targetLanguage !== undefined && !LANGS.includes(targetLanguage as Lang)) {
       throw new HttpError(400, "不支持的语言");
     }
-    if (ttsVoice !== undefined && !(ttsVoice in VOICES)) throw new HttpError(400, "不支持的发音人");
+    if (ttsVoice !== undefined && !isVoice(ttsVoice)) throw new HttpError(400, "不支持的发音人");
     if (ttsRate !== undefined && (ttsRate < MIN_RATE || ttsRate > MAX_RATE)) throw new HttpError(400, "语速超出范围");
     const updated = ctx.accounts.updateProfile(account.id, { targetLanguage, ttsVoice, ttsRate });
     return {

@@ -1,7 +1,7 @@
 // Reading uploaded files out of a multipart body: one file part per field, its bytes checked to be
-// a PNG or JPEG picture.
+// a PNG or JPEG picture whose header states a size within the pixel budget.
 import { HttpError, type Fields } from "../http";
-import { sniffImage, type ImageType } from "../recognition/image";
+import { checkImageSize, sniffImage, type ImageType } from "../recognition/image";
 
 interface FilePart {
   type: "file";
@@ -19,5 +19,6 @@ export async function pictureOf(fields: Fields, key: string): Promise<{ bytes: B
   const bytes = await part.toBuffer();
   const type = sniffImage(bytes);
   if (!type) throw new HttpError(400, "图片格式不支持，请上传 PNG 或 JPEG 图片");
+  checkImageSize(bytes); // a picture too large to decode is refused before anything reads it
   return { bytes, type };
 }

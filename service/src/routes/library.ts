@@ -14,11 +14,25 @@ const MAX_RECORDS = 5000;
 /** Answers of get_user_words/ kept per account and origin until the account's words change. */
 const WORDS_CACHE_ENTRIES = 64;
 
-/** Today's day key on this machine's clock, "yyyy-MM-dd". */
-export function dayKey(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The day key, "yyyy-MM-dd", of an instant in the learners' time zone (not this machine's). */
+export function dayKey(ms: number, timeZone: string): string {
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+    dayFormats.set(timeZone, format);
+  }
+  const part = (type: string) => format.formatToParts(ms).find((p) => p.type === type)!.value;
+  return `${part("year")}-${part("month")}-${part("day")}`;
+}
+
+/** A day key naming a day of the calendar: "2026-02-30" has the form but is no day. */
+export function isDay(value: string): boolean {
+  if (!DAY.test(value)) return false;
+  const [y, m, d] = value.split("-").map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }
 
 /** Checks an uploaded list of study records; anything malformed rejects the whole upload. */
@@ -30,11 +44,12 @@ export function parseStudyRecords(value: unknown): StudyRecordRow[] {
       r !== null &&
       typeof r === "object" &&
       typeof r.date === "string" &&
-      DAY.test(r.date) &&
+      isDay(r.date) &&
       Number.isSafeInteger(r.review_count) &&
       Number.isSafeInteger(r.mastered_count) &&
       (r.review_count as number) >= 0 &&
-      (r.mastered_count as number) >= 0;
+      (r.mastered_count as number) >= 0 &&
+      (r.mastered_count as number) <= (r.review_count as number);
     if (!ok) throw new HttpError(400, "学习记录格式不正确");
     return {
       date: r.date as string,
@@ -48,7 +63,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
   const wordsCache = new Map<string, { generation: number; json: string }>();
   app.get("/api/get_user_words/", async (req, reply) => {
     const account = requireAccount(ctx.accounts, fieldsOf(req.query));
-    const pictures = mediaUrl(req, "words", "");
+    const pictures = mediaUrl(ctx.settings.publicUrl, req, "words", "");
     const key = `${account.id}\n${pictures}`;
     const generation = ctx.records.wordsGeneration(account.id);
     let cached = wordsCache.get(key);
@@ -100,7 +115,8 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
     const targetWord = text(fields, "targetWord", { required: true, max: 200 });
     const picture = await pictureOf(fields, "image");
     const given = text(fields, "targetLanguage", { max: 8 });
-    const lang: Lang = LANGS.includes(given as Lang) ? (given as Lang) : (account.targetLanguage as Lang);
+    if (given !== "" && !LANGS.includes(given as Lang)) throw new HttpError(400, "不支持的语言");
+    const lang = (given || account.targetLanguage) as Lang;
     const concept =
       ctx.lexicon.findByWord(targetWord, lang) ?? LANGS.map((l) => ctx.lexicon.findByWord(targetWord, l)).find(Boolean);
     const chineseMeaning = text(fields, "chineseMeaning", { max: 200 }) || concept?.chinese || "";
@@ -110,6 +126,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
         .then((said) => ctx.speech.phonetic(said, lang))
         .catch(() => ""));
     const date = text(fields, "date", { max: 10 });
+    if (date !== "" && !isDay(date)) throw new HttpError(400, "日期格式不正确");
     const centerX = number(fields, "centerX");
     const centerY = number(fields, "centerY");
     const imageFile = ctx.media.saveNew("words", picture.bytes, picture.type);
@@ -119,7 +136,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
         targetWord,
         chineseMeaning,
         phonetic: phonetic || "/.../",
-        date: DAY.test(date) ? date : dayKey(ctx.now()),
+        date: date || dayKey(ctx.now(), ctx.settings.timeZone),
         imageFile,
         audioUrl: text(fields, "audioUrl", { max: 500 }) || null,
         targetLanguage: lang,
@@ -128,6 +145,6 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
       },
       ctx.now(),
     );
-    return { status: "success", imageUrl: mediaUrl(req, "words", imageFile) };
+    return { status: "success", imageUrl: mediaUrl(ctx.settings.publicUrl, req, "words", imageFile) };
   });
 }

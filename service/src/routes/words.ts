@@ -6,7 +6,7 @@ import type { Context } from "../context";
 import { fieldsOf, HttpError, mediaUrl, number, text, type Fields } from "../http";
 import { decodeImage } from "../recognition/image";
 import { chooseLabel } from "../recognition/recognizer";
-import { clampRate, DEFAULT_VOICE, SilentTextError, VOICES } from "../speech/speech";
+import { clampRate, DEFAULT_VOICE, isVoice, SilentTextError } from "../speech/speech";
 import { pictureOf } from "./files";
 import { spoken, spokenWord } from "./spoken";
 
@@ -22,9 +22,12 @@ function langOf(fields: Fields): Lang {
   return lang as Lang;
 }
 
+/** The voice asked for (the default when none is named); any other name is refused. */
 function voiceOf(fields: Fields): string {
   const voice = text(fields, "ttsVoice", { max: 32 });
-  return voice in VOICES ? voice : DEFAULT_VOICE;
+  if (voice === "") return DEFAULT_VOICE;
+  if (!isVoice(voice)) throw new HttpError(400, "不支持的发音人");
+  return voice;
 }
 
 function rateOf(fields: Fields): number {
@@ -35,7 +38,7 @@ async function audioUrl(ctx: Context, req: FastifyRequest, spoken: string, lang:
   const cannotSay = new HttpError(422, "无法朗读这段文字");
   if (!spoken.trim()) throw cannotSay;
   try {
-    return mediaUrl(req, "audio", await ctx.speech.audioFile(spoken, lang, voice, rate));
+    return mediaUrl(ctx.settings.publicUrl, req, "audio", await ctx.speech.audioFile(spoken, lang, voice, rate));
   } catch (err) {
     throw err instanceof SilentTextError ? cannotSay : err;
   }

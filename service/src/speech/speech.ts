@@ -33,6 +33,11 @@ export const VOICES: Record<string, VoiceShape> = {
 };
 export const DEFAULT_VOICE = "Ethan";
 
+/** True for the four voices only: an own-property look-up, so "constructor" or "__proto__" is no voice. */
+export function isVoice(name: string): boolean {
+  return Object.hasOwn(VOICES, name);
+}
+
 export const MIN_RATE = 0.5;
 export const MAX_RATE = 2.0;
 const BASE_WPM = 175;
@@ -48,7 +53,7 @@ export function engineRate(rate: number): number {
 }
 
 export function voiceShape(name: string): VoiceShape {
-  return VOICES[name] ?? VOICES[DEFAULT_VOICE];
+  return VOICES[isVoice(name) ? name : DEFAULT_VOICE];
 }
 
 /** The engine reads its text as markup: the three markup characters go in as entities. */
@@ -81,7 +86,7 @@ export function isSilent(samples: Int16Array): boolean {
 
 export function audioKey(text: string, lang: Lang, voice: string, rate: number): string {
   return createHash("sha256")
-    .update(JSON.stringify([text, lang, VOICES[voice] ? voice : DEFAULT_VOICE, clampRate(rate)]))
+    .update(JSON.stringify([text, lang, isVoice(voice) ? voice : DEFAULT_VOICE, clampRate(rate)]))
     .digest("hex")
     .slice(0, 32);
 }
