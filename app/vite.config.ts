@@ -1,8 +1,17 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import { precompress } from "../tools/precompress";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+
+// The cut-out model is fetched by a versioned address, so that browsers may keep it for good and a
+// new model is fetched once when it changes. The asset is built before the bundle.
+const modelFile = new URL("./public/model.onnx", import.meta.url);
+const modelVersion = existsSync(modelFile)
+  ? createHash("sha256").update(readFileSync(modelFile)).digest("hex").slice(0, 16)
+  : "dev";
 
 // The app is a static bundle served by the service (or packaged by Capacitor). Cross-origin
 // isolation headers let ONNX Runtime use threads in the dev server as the service does.
@@ -12,11 +21,12 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   base: "./",
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.PIKOLEX_BUILD_NUMBER ?? "1"),
+    __MODEL_VERSION__: JSON.stringify(modelVersion),
   },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm", "onnxruntime-web"] },

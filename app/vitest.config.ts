@@ -6,7 +6,7 @@ import react from "@vitejs/plugin-react";
 // with a `// @vitest-environment node` line.
 export default defineConfig({
   plugins: [react()],
-  define: { __APP_VERSION__: '"0.0.0-test"', __APP_BUILD__: '"0"' },
+  define: { __APP_VERSION__: '"0.0.0-test"', __APP_BUILD__: '"0"', __MODEL_VERSION__: '"test"' },
   test: {
     environment: "happy-dom",
     include: ["test/**/*.test.{ts,tsx}"],

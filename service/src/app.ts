@@ -4,9 +4,9 @@
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
-import fastifyStatic from "@fastify/static";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { registerAppFiles, registerCompression } from "./app_files";
 import { loadLexicon, type Lexicon } from "./content/lexicon";
 import { consoleSmsSender, type Context, type SmsSender } from "./context";
 import { HttpError, MESSAGES } from "./http";
@@ -94,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close();
   });
 
+  await registerCompression(app);
   await app.register(fastifyCors, { origin: settings.corsOrigins, methods: ["GET", "POST", "DELETE"] });
   await app.register(fastifyMultipart, {
     attachFieldsToBody: true,
@@ -153,7 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(404).send({ message: MESSAGES.notFound });
   });
 
-  await app.register(fastifyStatic, appDir ? { root: appDir, prefix: "/" } : { root: media.root, serve: false });
+  await registerAppFiles(app, appDir, media.root);
 
   app.get("/api/health/", async () => ({ status: "success" }));
   const wechat = new WeChatStandIn(now);

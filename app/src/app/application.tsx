@@ -66,6 +66,28 @@ export async function _initBakRemover(): Promise<void> {
   }
 }
 
+/**
+ * Runs `task` once the first frame is on screen and the page is idle (or after at most two
+ * seconds), so that the warm-up's downloads never compete with what the first screen needs.
+ * Returns a cancel function.
+ */
+export function afterFirstFrame(task: () => void): () => void {
+  let cancelled = false;
+  let idle = 0;
+  const frame = requestAnimationFrame(() => {
+    if (cancelled) return;
+    idle =
+      typeof requestIdleCallback === "function"
+        ? requestIdleCallback(() => !cancelled && task(), { timeout: 2000 })
+        : window.setTimeout(() => !cancelled && task(), 0);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+    if (idle && typeof cancelIdleCallback === "function") cancelIdleCallback(idle);
+  };
+}
+
 function _disposeBakRemover(): void {
   loadBackgroundRemover()
     .then((remover) => remover.dispose())
@@ -93,9 +115,10 @@ export function MainPage() {
     _checkLoginStatus(isMounted, userProvider, authService).catch((error: unknown) =>
       logger.e("restoring the sign-in failed: " + String(error)),
     );
-    void _initBakRemover();
+    const cancelWarmUp = afterFirstFrame(() => void _initBakRemover());
     return () => {
       mounted = false;
+      cancelWarmUp();
       _disposeBakRemover();
     };
   }, [route, userProvider, authService]);

@@ -17,7 +17,8 @@ let modelUrl = "";
 const engine = new LocalImageEngine({
   loadOrt: async () => (await import("onnxruntime-web/wasm")) as unknown as OrtLike,
   loadModelAsset: async () => {
-    const response = await fetch(modelUrl);
+    // the warm-up fetches the model while the learner starts using the app: it yields to what they do
+    const response = await fetch(modelUrl, { priority: "low" });
     if (!response.ok) throw new Error(`model asset: HTTP ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   },

@@ -157,8 +157,11 @@ export function diagnosticLog(text: string): void {
   console.debug(text);
 }
 
+/** the model asset's page-relative address, versioned by its content so it may be cached for good */
+export const MODEL_ASSET_PATH = "model.onnx?v=" + __MODEL_VERSION__;
+
 /** an engine in a new image worker that loads the model asset at the given page-relative path */
-export function createWorkerEngine(modelPath = "model.onnx"): WorkerImageEngine {
+export function createWorkerEngine(modelPath = MODEL_ASSET_PATH): WorkerImageEngine {
   return new WorkerImageEngine(
     () => new Worker(new URL("./image.worker.ts", import.meta.url), { type: "module" }),
     () => new URL(modelPath, document.baseURI).href,
