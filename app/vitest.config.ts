@@ -13,6 +13,8 @@ export default defineConfig({
     setupFiles: ["test/setup.ts"],
     testTimeout: 20000,
     pool: "forks",
+    // Node's own Web Storage global (inert without a storage file) would hide happy-dom's localStorage
+    execArgv: ["--no-experimental-webstorage"],
     // what a test logs is shown only when that test fails
     silent: "passed-only",
   },

@@ -1,14 +1,14 @@
 // The local store's two hot paths, side by side: loading the whole library (10 000 words) and
 // saving words one at a time (1 000 inserts, each awaited before the next, and all 1 000 in
 // flight at once), on SQLite-wasm over OPFS in headless Chromium through the app's real worker,
-// against the same work on better-sqlite3 in Node. Every save is reported only once committed.
+// against the same work on Node's built-in SQLite (node:sqlite). Every save is reported only once committed.
 // A second table gives the time of one commit under each journal mode and synchronous setting
 // (with a rollback journal only FULL is safe from a power cut; with the log, NORMAL keeps the
 // file whole but may lose the last commits), with the lock taken per transaction or held;
 // its rounds are interleaved so that a slow spell of the machine does not fall on one setting.
-import Database from "better-sqlite3";
 import { chromium } from "playwright-core";
 import { mkdtempSync, rmSync } from "node:fs";
+import { DatabaseSync, type SQLInputValue } from "node:sqlite";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium, chromiumArgs } from "../e2e/chromium";
@@ -73,9 +73,12 @@ async function browserTimes(): Promise<BrowserTimes> {
   }
 }
 
+/** A word as the named values of one row. */
+const rowOf = (word: WordItem) => ({ ...word.toMap() }) as Record<string, SQLInputValue>;
+
 function nativeTimes(): { getAll: number; insert: number } {
   const dir = mkdtempSync(join(tmpdir(), "pikolex-bench-"));
-  const db = new Database(join(dir, "pikolex.db"));
+  const db = new DatabaseSync(join(dir, "pikolex.db"));
   try {
     db.exec(
       "CREATE TABLE words (id TEXT PRIMARY KEY, chineseName TEXT, targetWord TEXT, phonetic TEXT, date TEXT, " +
@@ -91,13 +94,13 @@ function nativeTimes(): { getAll: number; insert: number } {
       db.exec("DELETE FROM words");
       const words = Array.from({ length: INSERTS }, (_, i) => makeWord(i, `r${run}w`));
       const start = performance.now();
-      for (const word of words) insert.run(word.toMap());
+      for (const word of words) insert.run(rowOf(word));
       inserts.push(performance.now() - start);
     }
     db.exec("DELETE FROM words");
-    db.transaction(() => {
-      for (let i = 0; i < LIBRARY; i++) insert.run(makeWord(i, "w").toMap());
-    })();
+    db.exec("BEGIN");
+    for (let i = 0; i < LIBRARY; i++) insert.run(rowOf(makeWord(i, "w")));
+    db.exec("COMMIT");
     const reads: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
       const start = performance.now();
@@ -129,7 +132,7 @@ export default async function dbBench(): Promise<void> {
     rows.map((r) => ({
       operation: r.operation,
       "sqlite-wasm OPFS, Chromium (ms)": Number(r.opfs.toFixed(1)),
-      "better-sqlite3, Node (ms)": Number(r.native.toFixed(1)),
+      "node:sqlite, Node (ms)": Number(r.native.toFixed(1)),
       ratio: Number((r.opfs / r.native).toFixed(2)),
       target: `≤ ${r.target.toFixed(1)}×`,
       met: r.opfs / r.native <= r.target ? "yes" : "no",

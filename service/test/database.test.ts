@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, expect, it } from "vitest";
 import { DATABASE_FILE } from "../src/app";
-import { openDatabase, SCHEMA_VERSION } from "../src/store/database";
+import { openDatabase, schemaVersion, SCHEMA_VERSION } from "../src/store/database";
 import { sha256 } from "../src/store/accounts";
 import { getJson, startService, type Running } from "./support";
 
@@ -20,7 +20,7 @@ afterEach(async () => {
 it("creates a new file at the current schema version", () => {
   dir = mkdtempSync(join(tmpdir(), "pikolex-db-"));
   const db = openDatabase(join(dir, "new.db"));
-  expect(db.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
+  expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
   db.close();
 });
 
@@ -38,7 +38,7 @@ it("upgrades a version 1 file in place, keeping its accounts and words and addin
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run("13800138000", "cup", "杯子", "/kʌp/", "2026-12-01", null, null, 1);
-  expect(old.pragma("user_version", { simple: true })).toBe(1);
+  expect(schemaVersion(old)).toBe(1);
   old.close();
 
   svc = await startService({ dataDir: dir });
@@ -58,15 +58,15 @@ it("upgrades a version 1 file in place, keeping its accounts and words and addin
   await svc.close();
   svc = undefined;
   const upgraded = openDatabase(file);
-  expect(upgraded.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
-  expect(upgraded.prepare("SELECT COUNT(*) AS n FROM analysis_images").get()).toEqual({ n: 0 });
+  expect(schemaVersion(upgraded)).toBe(SCHEMA_VERSION);
+  expect({ ...upgraded.prepare("SELECT COUNT(*) AS n FROM analysis_images").get() }).toEqual({ n: 0 });
   upgraded.close();
 });
 
 it("refuses a file from a newer version of the service instead of guessing at it", () => {
   dir = mkdtempSync(join(tmpdir(), "pikolex-db-"));
   const db = openDatabase(join(dir, "future.db"));
-  db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+  db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
   db.close();
   expect(() => openDatabase(join(dir, "future.db"))).toThrow(/newer/);
 });

@@ -126,9 +126,10 @@ describe("feedback and the analysis log", () => {
     const files = [];
     for (let i = 0; i < 5; i++) {
       const png = await pngOf(8, 8, () => [i * 40, 0, 0, 255]);
-      expect((await postForm(svc.base, "log_image_for_analysis/", { userId: "", image: new Blob([png]) })).status).toBe(
-        200,
-      );
+      expect(
+        (await postForm(svc.base, "log_image_for_analysis/", { userId: "", image: new Blob([new Uint8Array(png)]) }))
+          .status,
+      ).toBe(200);
       files.push(png.length);
     }
     const kept = svc.app.pikolex.records.analysisImages();

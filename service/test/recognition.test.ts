@@ -136,7 +136,10 @@ describe("the recognize and correct endpoints", () => {
 
   it("answers a picture with nothing in it with 422 and a message", async () => {
     const blank = await pngOf(64, 64, () => [250, 250, 250, 255]);
-    const res = await postForm(fixed.base, "recognize_word/", { targetLanguage: "en", image: new Blob([blank]) });
+    const res = await postForm(fixed.base, "recognize_word/", {
+      targetLanguage: "en",
+      image: new Blob([new Uint8Array(blank)]),
+    });
     expect(res.status).toBe(422);
     expect(res.body.message).toBeTruthy();
   });

@@ -19,21 +19,23 @@ afterAll(async () => {
 });
 
 /** A PNG whose header claims width × height, followed by a few bytes of nothing: a decoder would allocate it all. */
-function claimedPng(width: number, height: number): Uint8Array {
+function claimedPng(width: number, height: number): Uint8Array<ArrayBuffer> {
   const bytes = Buffer.alloc(64);
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).copy(bytes);
   bytes.write("IHDR", 12, "latin1");
   bytes.writeUInt32BE(width, 16);
   bytes.writeUInt32BE(height, 20);
   bytes.set([8, 6, 0, 0, 0], 24);
-  return bytes;
+  return new Uint8Array(bytes);
 }
 
 /** A JPEG whose first frame header claims width × height, after an application segment. */
-function claimedJpeg(width: number, height: number): Uint8Array {
+function claimedJpeg(width: number, height: number): Uint8Array<ArrayBuffer> {
   const app0 = [0xff, 0xe0, 0x00, 0x06, 0x4a, 0x46, 0x49, 0x46];
   const sof0 = [0xff, 0xc0, 0x00, 0x11, 8, height >> 8, height & 255, width >> 8, width & 255, 3];
-  return Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.from(app0), Buffer.from(sof0), Buffer.alloc(40)]);
+  return new Uint8Array(
+    Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.from(app0), Buffer.from(sof0), Buffer.alloc(40)]),
+  );
 }
 
 describe("pictures are measured by their header before decoding", () => {
@@ -121,7 +123,7 @@ describe("voices and languages", () => {
   );
 
   it.each(["constructor", "xx"])("refuses the language %j for a saved word with 400", async (targetLanguage) => {
-    const image = new Blob([await pngOf(4, 4, (x) => [x * 60, 0, 0, 255])]);
+    const image = new Blob([new Uint8Array(await pngOf(4, 4, (x) => [x * 60, 0, 0, 255]))]);
     const res = await postForm(svc.base, "save_user_word/", { ...account, targetWord: "cup", targetLanguage, image });
     expect(res.status).toBe(400);
   });
@@ -147,7 +149,7 @@ describe("days", () => {
         code: early.codes.get("13800138000"),
       });
       const who = { userId: login.body.userId as string, token: login.body.token as string };
-      const image = new Blob([await pngOf(4, 4, (x) => [x * 60, 0, 0, 255])]);
+      const image = new Blob([new Uint8Array(await pngOf(4, 4, (x) => [x * 60, 0, 0, 255]))]);
       expect((await postForm(early.base, "save_user_word/", { ...who, targetWord: "cup", image })).status).toBe(200);
       const { body } = await getJson(early.base, "get_user_words/", who);
       expect((body.words as { date: string }[])[0].date).toBe("2026-12-20");
@@ -157,7 +159,7 @@ describe("days", () => {
   });
 
   it.each(["2026-02-30", "2026-13-01", "19.12.2026"])("refuses a saved word dated %s with 400", async (date) => {
-    const image = new Blob([await pngOf(4, 4, (x) => [x * 60, 0, 0, 255])]);
+    const image = new Blob([new Uint8Array(await pngOf(4, 4, (x) => [x * 60, 0, 0, 255]))]);
     const res = await postForm(svc.base, "save_user_word/", { ...account, targetWord: "cup", date, image });
     expect(res.status).toBe(400);
     expect(res.body.message).toBeTruthy();

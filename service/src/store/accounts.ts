@@ -2,7 +2,7 @@
 // one current token per account) and the one-time sign-in codes (hashed, single use, expiring,
 // with a bounded number of attempts and at most one new code per phone per minute).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import type { Db } from "./database";
+import { transaction, type Db } from "./database";
 
 export interface Account {
   id: string;
@@ -71,54 +71,66 @@ function toAccount(row: UserRow): Account {
 
 export class AccountStore {
   private readonly db: Db;
-  private readonly byId;
-  private readonly byPhone;
-  private readonly byUnion;
+  private readonly byIdStmt;
+  private readonly byPhoneStmt;
+  private readonly byUnionStmt;
   private readonly insertUser;
   private readonly setToken;
 
   constructor(db: Db) {
     this.db = db;
-    this.byId = db.prepare<[string], UserRow>("SELECT * FROM users WHERE id = ?");
-    this.byPhone = db.prepare<[string], UserRow>("SELECT * FROM users WHERE phone = ?");
-    this.byUnion = db.prepare<[string], UserRow>("SELECT * FROM users WHERE union_id = ?");
-    this.insertUser = db.prepare<[string, string, string | null, string | null, number]>(
+    this.byIdStmt = db.prepare("SELECT * FROM users WHERE id = ?");
+    this.byPhoneStmt = db.prepare("SELECT * FROM users WHERE phone = ?");
+    this.byUnionStmt = db.prepare("SELECT * FROM users WHERE union_id = ?");
+    this.insertUser = db.prepare(
       "INSERT INTO users (id, user_name, phone, union_id, created_at) VALUES (?, ?, ?, ?, ?)",
     );
-    this.setToken = db.prepare<[string, string]>("UPDATE users SET token_hash = ? WHERE id = ?");
+    this.setToken = db.prepare("UPDATE users SET token_hash = ? WHERE id = ?");
+  }
+
+  private byId(id: string): UserRow | undefined {
+    return this.byIdStmt.get(id) as UserRow | undefined;
+  }
+
+  private byPhone(phone: string): UserRow | undefined {
+    return this.byPhoneStmt.get(phone) as UserRow | undefined;
+  }
+
+  private byUnion(unionId: string): UserRow | undefined {
+    return this.byUnionStmt.get(unionId) as UserRow | undefined;
   }
 
   get(id: string): Account | undefined {
-    const row = this.byId.get(id);
+    const row = this.byId(id);
     return row && toAccount(row);
   }
 
   /** The account whose current token this is, or undefined (unknown id, no token, another token). */
   verify(id: string, token: string): Account | undefined {
     if (!id || !token) return undefined;
-    const row = this.byId.get(id);
+    const row = this.byId(id);
     if (!row || !row.token_hash) return undefined;
     return sameHash(row.token_hash, sha256(token)) ? toAccount(row) : undefined;
   }
 
   /** The phone's account, created on first sign-in; its id is the phone number. */
   phoneAccount(phone: string, now: number): { account: Account; created: boolean } {
-    return this.db.transaction(() => {
-      const row = this.byPhone.get(phone);
+    return transaction(this.db, () => {
+      const row = this.byPhone(phone);
       if (row) return { account: toAccount(row), created: false };
       this.insertUser.run(phone, maskPhone(phone), phone, null, now);
-      return { account: toAccount(this.byPhone.get(phone)!), created: true };
-    })();
+      return { account: toAccount(this.byPhone(phone)!), created: true };
+    });
   }
 
   /** The WeChat account keyed by its union id, created on first sign-in; its id is the union id. */
   wechatAccount(unionId: string, now: number): { account: Account; created: boolean } {
-    return this.db.transaction(() => {
-      const row = this.byUnion.get(unionId);
+    return transaction(this.db, () => {
+      const row = this.byUnion(unionId);
       if (row) return { account: toAccount(row), created: false };
       this.insertUser.run(unionId, "微信用户", null, unionId, now);
-      return { account: toAccount(this.byUnion.get(unionId)!), created: true };
-    })();
+      return { account: toAccount(this.byUnion(unionId)!), created: true };
+    });
   }
 
   /** Makes a new current token for the account; the one before stops working. */
@@ -149,10 +161,9 @@ export class AccountStore {
 
   /** A fresh code for the phone, or how long to wait when the last one is younger than a minute. */
   requestCode(phone: string, now: number): CodeRequest {
-    return this.db.transaction((): CodeRequest => {
-      const last = this.db
-        .prepare<[string], { sent_at: number }>("SELECT sent_at FROM sms_codes WHERE phone = ?")
-        .get(phone);
+    return transaction(this.db, (): CodeRequest => {
+      const last = this.db.prepare("SELECT sent_at FROM sms_codes WHERE phone = ?").get(phone) as
+        { sent_at: number } | undefined;
       if (last && now - last.sent_at < CODE_INTERVAL_MS)
         return { retryAfterMs: CODE_INTERVAL_MS - (now - last.sent_at) };
       const code = newCode();
@@ -164,7 +175,7 @@ export class AccountStore {
         )
         .run(phone, sha256(`${phone}:${code}`), now, now + CODE_LIFETIME_MS);
       return { code };
-    })();
+    });
   }
 
   /** Forgets a code that could not be delivered, so the learner may ask again at once. */
@@ -174,12 +185,10 @@ export class AccountStore {
 
   /** Checks a code; a right one is used up, a wrong one costs an attempt, the last attempt ends the code. */
   checkCode(phone: string, code: string, now: number): CodeCheck {
-    return this.db.transaction((): CodeCheck => {
+    return transaction(this.db, (): CodeCheck => {
       const row = this.db
-        .prepare<[string], { code_hash: string; expires_at: number; attempts: number }>(
-          "SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ?",
-        )
-        .get(phone);
+        .prepare("SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ?")
+        .get(phone) as { code_hash: string; expires_at: number; attempts: number } | undefined;
       if (!row || row.expires_at <= now || row.code_hash === "") return "expired";
       if (row.attempts >= CODE_MAX_ATTEMPTS) return "exhausted";
       if (sameHash(row.code_hash, sha256(`${phone}:${code}`))) {
@@ -189,6 +198,6 @@ export class AccountStore {
       }
       this.db.prepare("UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?").run(phone);
       return row.attempts + 1 >= CODE_MAX_ATTEMPTS ? "exhausted" : "wrong";
-    })();
+    });
   }
 }

@@ -1,9 +1,10 @@
-// Owns the service's SQLite file: opens it, and creates or upgrades its schema step by step to the
-// current version (kept in PRAGMA user_version), each step in one transaction so that a failed
-// upgrade leaves the file at the version it had.
-import Database from "better-sqlite3";
+// Owns the service's SQLite file (Node's built-in engine): opens it in write-ahead-log mode with
+// every commit synced, and creates or upgrades its schema step by step to the current version
+// (kept in PRAGMA user_version), each step in one transaction so that a failed upgrade leaves the
+// file at the version it had.
+import { DatabaseSync } from "node:sqlite";
 
-export type Db = Database.Database;
+export type Db = DatabaseSync;
 
 /** Schema steps; step i brings a file from version i to version i + 1. */
 export const MIGRATIONS: readonly string[] = [
@@ -76,11 +77,13 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Opens (creating when absent) the database file and brings its schema to `targetVersion`. */
 export function openDatabase(file: string, targetVersion: number = SCHEMA_VERSION): Db {
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
+  const db = new DatabaseSync(file);
   try {
+    db.exec("PRAGMA journal_mode = WAL");
+    db.exec("PRAGMA foreign_keys = ON");
+    db.exec("PRAGMA busy_timeout = 5000");
+    // a commit is acknowledged only once it is on disk, so neither a killed process nor a power cut loses it
+    db.exec("PRAGMA synchronous = FULL");
     migrate(db, targetVersion);
   } catch (err) {
     db.close();
@@ -89,15 +92,46 @@ export function openDatabase(file: string, targetVersion: number = SCHEMA_VERSIO
   return db;
 }
 
+/** The file's schema version. */
+export function schemaVersion(db: Db): number {
+  return Number((db.prepare("PRAGMA user_version").get() as { user_version: number }).user_version);
+}
+
+/**
+ * Runs `work` in one transaction: committed when it returns, rolled back when it throws. The write
+ * lock is taken at the start (IMMEDIATE), so a read-then-write inside never fails half-way on a
+ * lock another connection took in between.
+ */
+export function transaction<T>(db: Db, work: () => T): T {
+  db.exec("BEGIN IMMEDIATE");
+  try {
+    const result = work();
+    db.exec("COMMIT");
+    return result;
+  } catch (err) {
+    rollback(db);
+    throw err;
+  }
+}
+
+function rollback(db: Db): void {
+  try {
+    db.exec("ROLLBACK");
+  } catch {
+    // SQLite already rolled the transaction back itself (as it does on some errors)
+  }
+}
+
 export function migrate(db: Db, targetVersion: number = SCHEMA_VERSION): void {
-  const current = db.pragma("user_version", { simple: true }) as number;
+  const current = schemaVersion(db);
   if (current > SCHEMA_VERSION) {
     throw new Error(`database schema version ${current} is newer than this service (${SCHEMA_VERSION})`);
   }
   for (let version = current; version < targetVersion; version++) {
-    db.transaction(() => {
+    transaction(db, () => {
       db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+      // a pragma takes no bound value; the version is a number made here
+      db.exec(`PRAGMA user_version = ${version + 1}`);
+    });
   }
 }

@@ -1,6 +1,6 @@
 // Owns what an account keeps besides itself: saved words with their pictures, daily study records,
 // feedback, and the analysis image log with its bounded retention.
-import type { Db } from "./database";
+import { transaction, type Db } from "./database";
 
 export interface StoredWord {
   targetWord: string;
@@ -39,7 +39,7 @@ export class RecordStore {
 
   constructor(db: Db) {
     this.db = db;
-    this.wordsOf = db.prepare<[string], StoredWord>(
+    this.wordsOf = db.prepare(
       `SELECT target_word AS targetWord, chinese_meaning AS chineseMeaning, phonetic, date, image_file AS imageFile,
               audio_url AS audioUrl, target_language AS targetLanguage, center_x AS centerX, center_y AS centerY
        FROM user_words WHERE user_id = ? ORDER BY id`,
@@ -50,14 +50,12 @@ export class RecordStore {
        VALUES (@userId, @targetWord, @chineseMeaning, @phonetic, @date, @imageFile, @audioUrl,
                @targetLanguage, @centerX, @centerY, @createdAt)`,
     );
-    this.wordFilesOf = db.prepare<[string, string], { image_file: string | null }>(
-      "SELECT image_file FROM user_words WHERE user_id = ? AND target_word = ?",
-    );
-    this.deleteWords = db.prepare<[string, string]>("DELETE FROM user_words WHERE user_id = ? AND target_word = ?");
-    this.recordsOf = db.prepare<[string], StudyRecordRow>(
+    this.wordFilesOf = db.prepare("SELECT image_file FROM user_words WHERE user_id = ? AND target_word = ?");
+    this.deleteWords = db.prepare("DELETE FROM user_words WHERE user_id = ? AND target_word = ?");
+    this.recordsOf = db.prepare(
       "SELECT date, review_count, mastered_count FROM study_records WHERE user_id = ? ORDER BY date",
     );
-    this.upsertRecord = db.prepare<[string, string, number, number]>(
+    this.upsertRecord = db.prepare(
       `INSERT INTO study_records (user_id, date, review_count, mastered_count) VALUES (?, ?, ?, ?)
        ON CONFLICT(user_id, date) DO UPDATE SET review_count = excluded.review_count,
          mastered_count = excluded.mastered_count`,
@@ -65,7 +63,7 @@ export class RecordStore {
   }
 
   words(userId: string): StoredWord[] {
-    return this.wordsOf.all(userId);
+    return this.wordsOf.all(userId) as unknown as StoredWord[];
   }
 
   addWord(userId: string, word: StoredWord, now: number): void {
@@ -89,30 +87,27 @@ export class RecordStore {
 
   /** Removes every saved copy of a word; gives the picture files that no other word of any account uses. */
   deleteWord(userId: string, targetWord: string): { deleted: number; orphanFiles: string[] } {
-    return this.db.transaction(() => {
-      const files = this.wordFilesOf
-        .all(userId, targetWord)
+    return transaction(this.db, () => {
+      const files = (this.wordFilesOf.all(userId, targetWord) as { image_file: string | null }[])
         .map((r) => r.image_file)
         .filter((f): f is string => !!f);
-      const deleted = this.deleteWords.run(userId, targetWord).changes;
+      const deleted = Number(this.deleteWords.run(userId, targetWord).changes);
       this.bump(userId);
-      const stillUsed = this.db.prepare<[string], { n: number }>(
-        "SELECT COUNT(*) AS n FROM user_words WHERE image_file = ?",
-      );
-      const orphanFiles = [...new Set(files)].filter((f) => stillUsed.get(f)!.n === 0);
+      const stillUsed = this.db.prepare("SELECT COUNT(*) AS n FROM user_words WHERE image_file = ?");
+      const orphanFiles = [...new Set(files)].filter((f) => (stillUsed.get(f) as { n: number }).n === 0);
       return { deleted, orphanFiles };
-    })();
+    });
   }
 
   studyRecords(userId: string): StudyRecordRow[] {
-    return this.recordsOf.all(userId);
+    return this.recordsOf.all(userId) as unknown as StudyRecordRow[];
   }
 
   /** Stores the given days in one transaction; a day already stored takes the given counts. */
   upsertStudyRecords(userId: string, records: StudyRecordRow[]): void {
-    this.db.transaction(() => {
+    transaction(this.db, () => {
       for (const r of records) this.upsertRecord.run(userId, r.date, r.review_count, r.mastered_count);
-    })();
+    });
   }
 
   addFeedback(userId: string, content: string, contact: string, now: number): number {
@@ -124,20 +119,20 @@ export class RecordStore {
   }
 
   feedbackCount(): number {
-    return this.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM feedback").get()!.n;
+    return (this.db.prepare("SELECT COUNT(*) AS n FROM feedback").get() as { n: number }).n;
   }
 
   /** Logs an analysis image and gives the files that fall out of the retention bounds (oldest first). */
   addAnalysisImage(userId: string, file: string, bytes: number, now: number, retention: Retention): string[] {
-    return this.db.transaction(() => {
+    return transaction(this.db, () => {
       this.db
         .prepare("INSERT INTO analysis_images (user_id, file, bytes, created_at) VALUES (?, ?, ?, ?)")
         .run(userId, file, bytes, now);
-      const rows = this.db
-        .prepare<[], { id: number; file: string; bytes: number }>(
-          "SELECT id, file, bytes FROM analysis_images ORDER BY id DESC",
-        )
-        .all();
+      const rows = this.db.prepare("SELECT id, file, bytes FROM analysis_images ORDER BY id DESC").all() as {
+        id: number;
+        file: string;
+        bytes: number;
+      }[];
       let count = 0;
       let total = 0;
       const dropped: { id: number; file: string }[] = [];
@@ -146,15 +141,16 @@ export class RecordStore {
         total += row.bytes;
         if (count > retention.maxCount || total > retention.maxBytes) dropped.push(row);
       }
-      const del = this.db.prepare<[number]>("DELETE FROM analysis_images WHERE id = ?");
+      const del = this.db.prepare("DELETE FROM analysis_images WHERE id = ?");
       for (const row of dropped) del.run(row.id);
       return dropped.map((r) => r.file);
-    })();
+    });
   }
 
   analysisImages(): { file: string; bytes: number }[] {
-    return this.db
-      .prepare<[], { file: string; bytes: number }>("SELECT file, bytes FROM analysis_images ORDER BY id")
-      .all();
+    return this.db.prepare("SELECT file, bytes FROM analysis_images ORDER BY id").all() as {
+      file: string;
+      bytes: number;
+    }[];
   }
 }
