@@ -1,9 +1,10 @@
 // The shell as a learner sees it: the built app in headless Chromium at a phone's size.
 import { expect, test, type Page } from "@playwright/test";
+import { agreeToConsent } from "./consent";
 
 // consent given earlier, so that the shell itself is what the tests look at
 async function openShell(page: Page, path = "/"): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.privacyContract", "true"));
+  await agreeToConsent(page);
   await page.goto(path);
   await expect(page.getByRole("tablist")).toBeVisible();
 }

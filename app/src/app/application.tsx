@@ -3,14 +3,16 @@
 // while hidden, under a floating bottom bar, and runs the start-up steps once when first shown.
 import { useContext, useEffect, useMemo, useState, type CSSProperties } from "react";
 import { MessengerHost } from "../platform/messenger";
-import { NavigatorHost, useRoute } from "../platform/navigator";
+import { NavigatorHost, useRoute, type Route } from "../platform/navigator";
 import { AuthService } from "../services/auth_service";
 import { getUserProvider, UserProviderContext, type UserProvider } from "../services/user_provider";
-import { ApplyPermission } from "../utils/permission_util";
+import { ApplyPermission, type ScreenContext } from "../utils/permission_util";
 import { logger, maskSecrets } from "../utils/logger";
 import { HomePage } from "../pages/home_page";
 import { ReviewPage } from "../pages/review_page";
 import { ProfilePage } from "../pages/profile_page";
+import { PrivacyDialog } from "../pages/privacy_dialog";
+import { WebPage } from "../pages/web_page";
 import { Palette } from "../common/palette";
 import { Fonts } from "../common/styles";
 import "./application.css";
@@ -94,6 +96,15 @@ function _disposeBakRemover(): void {
     .catch((error: unknown) => logger.w("BackgroundRemover dispose failed: " + String(error)));
 }
 
+/** What the consent gate shows over the shell: the consent dialog and the pages its links open. */
+function consentContext(route: Route): ScreenContext {
+  return {
+    route,
+    buildDialog: (props) => <PrivacyDialog {...props} />,
+    buildWebPage: (url) => <WebPage url={url} />,
+  };
+}
+
 /** The shell: three tabs built once and kept alive, and the floating bar that switches them. */
 export function MainPage() {
   const [_currentIndex, setCurrentIndex] = useState(0);
@@ -109,7 +120,7 @@ export function MainPage() {
   useEffect(() => {
     let mounted = true;
     const isMounted = () => mounted;
-    ApplyPermission.privacyDialog(route, () => {}).catch((error: unknown) =>
+    ApplyPermission.privacyDialog(consentContext(route), () => {}).catch((error: unknown) =>
       logger.e("privacy dialog failed: " + String(error)),
     );
     _checkLoginStatus(isMounted, userProvider, authService).catch((error: unknown) =>
