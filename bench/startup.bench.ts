@@ -4,74 +4,20 @@
 // JavaScript the shell loads (gzip) and whether the SQLite or ONNX Runtime binaries are fetched
 // before the shell is interactive.
 import { chromium, type Browser } from "@playwright/test";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { appDist, buildBaseline, serve } from "./pages";
 
 const RUNS = 9;
 const TARGET_RATIO = 1.5;
-const repo = fileURLToPath(new URL("..", import.meta.url));
-const appDist = join(repo, "app", "dist");
 
 interface Sample {
   readyMs: number;
   completeMs: number;
   wasmBeforeReady: string[];
-}
-
-const BASELINE_MAIN = `
-import { createRoot } from "react-dom/client";
-function Baseline() {
-  return <button id="ready" type="button">ready</button>;
-}
-createRoot(document.getElementById("root")!).render(<Baseline />);
-`;
-
-const BASELINE_HTML = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>baseline</title></head>
-<body><div id="root"></div><script type="module" src="/main.tsx"></script></body></html>`;
-
-async function buildBaseline(work: string): Promise<string> {
-  const src = join(work, "src");
-  mkdirSync(src, { recursive: true });
-  writeFileSync(join(src, "index.html"), BASELINE_HTML);
-  writeFileSync(join(src, "main.tsx"), BASELINE_MAIN);
-  // the page resolves react from the project's own installation
-  symlinkSync(join(repo, "node_modules"), join(src, "node_modules"), "dir");
-  const outDir = join(work, "dist");
-  await build({
-    root: src,
-    base: "./",
-    logLevel: "silent",
-    configFile: false,
-    plugins: [react()],
-    build: { outDir, target: "es2022", emptyOutDir: true },
-  });
-  return outDir;
-}
-
-interface ServiceApp {
-  listen(options: { port: number; host: string }): Promise<string>;
-  close(): Promise<void>;
-}
-
-/** the reference service, loaded at run time so that this folder's typecheck stays its own */
-async function loadService(): Promise<(options: object) => Promise<ServiceApp>> {
-  const url = pathToFileURL(join(repo, "service", "src", "app.ts")).href;
-  const mod = (await import(url)) as { buildApp: (options: object) => Promise<ServiceApp> };
-  return mod.buildApp;
-}
-
-async function serve(appDir: string, dataDir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const buildApp = await loadService();
-  const app = await buildApp({ appDir, settings: { dataDir, recognizer: "fixed" } });
-  const address = await app.listen({ port: 0, host: "127.0.0.1" });
-  return { url: `${address}/`, close: () => app.close() };
 }
 
 /**
