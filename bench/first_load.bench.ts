@@ -4,13 +4,14 @@
 // the bytes transferred before the page was interactive.
 import lighthouse, { type Result } from "lighthouse";
 import { launch } from "chrome-launcher";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { appDist, buildBaseline, serve } from "./pages";
 
 const CATEGORIES = ["performance", "accessibility", "best-practices"];
+const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
 
 interface Measure {
   performance: number;
@@ -21,9 +22,12 @@ interface Measure {
   totalBytes: number;
   bytesBeforeInteractive: number;
   failedAccessibility: string[];
+  lcpElement: string;
+  largest: string[];
 }
 
 interface NetworkItem {
+  url?: string;
   networkEndTime?: number;
   transferSize?: number;
 }
@@ -37,14 +41,24 @@ function measure(lhr: Result): Measure {
   // the interactive moment of the simulated phone: the later of the largest paint and the main
   // thread's first quiet window after it
   const interactiveMs = Math.max(numeric("largest-contentful-paint"), numeric("interactive") || 0);
-  const items = ((lhr.audits["network-requests"]?.details as { items?: NetworkItem[] } | undefined)?.items ?? []) as NetworkItem[];
+  const items = ((lhr.audits["network-requests"]?.details as { items?: NetworkItem[] } | undefined)?.items ??
+    []) as NetworkItem[];
   const bytesBeforeInteractive = items
     .filter((item) => (item.networkEndTime ?? Infinity) <= interactiveMs)
     .reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
   const failedAccessibility = (lhr.categories.accessibility?.auditRefs ?? [])
     .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
     .map((ref) => ref.id);
+  const lcpDetails = lhr.audits["largest-contentful-paint-element"]?.details as
+    { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined;
+  const lcpElement = lcpDetails?.items?.[0]?.items?.[0]?.node?.snippet ?? "";
+  const largest = [...items]
+    .sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
+    .slice(0, 3)
+    .map((item) => `${(item.url ?? "").split("/").pop()} ${kb(item.transferSize ?? 0)}`);
   return {
+    lcpElement,
+    largest,
     performance: score(lhr, "performance"),
     accessibility: score(lhr, "accessibility"),
     bestPractices: score(lhr, "best-practices"),
@@ -62,12 +76,11 @@ async function runLighthouse(url: string, port: number): Promise<Measure> {
   return measure(result.lhr);
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
-
 export default async function firstLoadBench(): Promise<void> {
   if (!existsSync(join(appDist, "index.html"))) throw new Error("build the app first (npm run build)");
   const work = mkdtempSync(join(tmpdir(), "pikolex-first-load-bench-"));
   const asRoot = process.getuid?.() === 0;
+  mkdirSync(join(work, "profile"));
   const chrome = await launch({
     chromePath: findChromium(),
     chromeFlags: ["--headless=new", ...chromiumArgs, ...(asRoot ? ["--no-sandbox"] : [])],
@@ -97,13 +110,20 @@ export default async function firstLoadBench(): Promise<void> {
     );
     const [ours, base] = [rows[0][1], rows[1][1]];
     const checks = [
-      [`performance ≥ 95 and within 5 of the minimal page`, ours.performance >= 95 && base.performance - ours.performance <= 5],
+      [
+        `performance ≥ 95 and within 5 of the minimal page`,
+        ours.performance >= 95 && base.performance - ours.performance <= 5,
+      ],
       [`accessibility ≥ 95`, ours.accessibility >= 95],
       [`bytes before interactive ≤ 1.5 MB`, ours.bytesBeforeInteractive <= 1.5 * 1024 * 1024],
       [`LCP ≤ 1.3× the minimal page's (${(ours.lcpMs / base.lcpMs).toFixed(2)}×)`, ours.lcpMs <= 1.3 * base.lcpMs],
     ] as const;
     for (const [what, met] of checks) console.log(`${what}: ${met ? "met" : "NOT met"}`);
-    if (ours.failedAccessibility.length) console.log(`accessibility audits failed: ${ours.failedAccessibility.join(", ")}`);
+    console.log(
+      `largest contentful paint of the app: ${ours.lcpElement}; largest downloads: ${ours.largest.join(", ")}`,
+    );
+    if (ours.failedAccessibility.length)
+      console.log(`accessibility audits failed: ${ours.failedAccessibility.join(", ")}`);
   } finally {
     for (const server of servers) await server.close();
     chrome.kill();

@@ -58,4 +58,3 @@ export async function serve(appDir: string, dataDir: string): Promise<{ url: str
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return { url: `${address}/`, close: () => app.close() };
 }
-
