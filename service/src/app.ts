@@ -11,7 +11,9 @@ import { loadLexicon, type Lexicon } from "./content/lexicon";
 import { consoleSmsSender, type Context, type SmsSender } from "./context";
 import { HttpError, MESSAGES } from "./http";
 import { ImageError, ImageTooLargeError } from "./recognition/image";
-import { makeRecognizer, type Recognizer } from "./recognition/recognizer";
+import { InThreadRecognition, PooledRecognition } from "./recognition/recognition";
+import type { Recognizer } from "./recognition/recognizer";
+import { PoolFullError } from "./pool";
 import { accountRoutes } from "./routes/account";
 import { feedbackRoutes } from "./routes/feedback";
 import { fontRoutes } from "./routes/fonts";
@@ -37,6 +39,7 @@ export interface AppOptions {
   /** settings over those read from the environment */
   settings?: Partial<Settings>;
   lexicon?: Lexicon;
+  /** a recognizer to run on the calling thread, in place of the pool the settings name */
   recognizer?: Recognizer;
   sms?: SmsSender;
   now?: () => number;
@@ -75,7 +78,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
   const media = new MediaStore(join(settings.dataDir, "media"));
   const now = options.now ?? Date.now;
-  const speech = new Speech(media);
+  const speech = new Speech(media, {
+    threads: settings.speechWorkers,
+    queue: settings.speechQueue,
+    cacheBytes: settings.audioCacheBytes,
+  });
   const ctx: Context = {
     settings,
     accounts: new AccountStore(db),
@@ -83,14 +90,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     media,
     speech,
     japanese: new JapaneseReader(),
-    recognizer: options.recognizer ?? makeRecognizer(settings.recognizer),
+    recognition: options.recognizer
+      ? new InThreadRecognition(options.recognizer)
+      : new PooledRecognition(settings.recognizer, settings.recognitionWorkers, settings.recognitionQueue),
     lexicon: options.lexicon ?? loadLexicon(),
     sms: options.sms ?? consoleSmsSender,
     now,
     analysisRetention: options.analysisRetention ?? DEFAULT_RETENTION,
   };
   app.addHook("onClose", async () => {
-    await speech.close();
+    await Promise.all([speech.close(), ctx.recognition.close()]);
     db.close();
   });
 
@@ -125,6 +134,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (err instanceof PoolFullError) {
+      reply.header("Retry-After", String(err.retryAfterS));
+      return reply.status(503).send({ message: "服务繁忙，请稍后重试" });
+    }
     if (err instanceof ImageTooLargeError) return reply.status(400).send({ message: "图片太大，请换一张小一点的图片" });
     if (err instanceof ImageError) return reply.status(400).send({ message: "图片无法读取，请换一张图片" });
     if (status >= 500 && !(err instanceof HttpError) && req.isMultipart() && !handled.has(req)) {

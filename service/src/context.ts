@@ -1,6 +1,6 @@
 // What the routes share: the stores, the engines, the lexicon, the settings and the clock.
 import type { Lexicon } from "./content/lexicon";
-import type { Recognizer } from "./recognition/recognizer";
+import type { Recognition } from "./recognition/recognition";
 import type { Settings } from "./settings";
 import type { JapaneseReader } from "./speech/japanese";
 import type { Speech } from "./speech/speech";
@@ -27,7 +27,7 @@ export interface Context {
   media: MediaStore;
   speech: Speech;
   japanese: JapaneseReader;
-  recognizer: Recognizer;
+  recognition: Recognition;
   lexicon: Lexicon;
   sms: SmsSender;
   now: () => number;

@@ -13,7 +13,7 @@ console.log(`Pikolex is running at http://localhost:${settings.port}/ (API under
 
 // Load the engines now, so the first learner does not wait for them.
 // (The Japanese dictionary, some 300 MB in memory, loads only when Japanese text first needs it.)
-void Promise.all([app.pikolex.speech.warmUp(), app.pikolex.recognizer.warmUp()]).catch((err) =>
+void Promise.all([app.pikolex.speech.warmUp(), app.pikolex.recognition.warmUp()]).catch((err) =>
   app.log.error({ err }, "warm-up failed"),
 );
 

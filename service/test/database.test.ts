@@ -51,7 +51,7 @@ it("upgrades a version 1 file in place, keeping its accounts and words and addin
       phonetic: "/kʌp/",
       date: "2026-12-01",
       imageUrl: "",
-      audioUrl: "",
+      audioUrl: expect.stringMatching(/\/api\/media\/audio\/[0-9a-f]{32}\.wav\?word=cup&lang=en&/),
       targetLanguage: "",
     },
   ]);

@@ -115,7 +115,3 @@ export class CenterNetRecognizer implements Recognizer {
     }
   }
 }
-
-export function makeRecognizer(kind: "model" | "fixed"): Recognizer {
-  return kind === "fixed" ? new FixedRecognizer() : new CenterNetRecognizer();
-}

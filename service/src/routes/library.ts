@@ -5,8 +5,10 @@ import { LANGS, type Lang } from "../content/lexicon";
 import type { Context } from "../context";
 import { fieldsOf, HttpError, mediaUrl, number, requireAccount, text } from "../http";
 import type { StudyRecordRow } from "../store/records";
+import { DEFAULT_VOICE, isVoice } from "../speech/speech";
 import { pictureOf } from "./files";
 import { spokenWord } from "./spoken";
+import { makeWordAudio, wordAudioLink } from "./word_audio";
 
 const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const MAX_RECORDS = 5000;
@@ -59,12 +61,19 @@ export function parseStudyRecords(value: unknown): StudyRecordRow[] {
   });
 }
 
+/** A stored word's language, or the account's for words stored without one. */
+function langOfWord(stored: string | null, account: string): Lang {
+  if (stored && LANGS.includes(stored as Lang)) return stored as Lang;
+  return LANGS.includes(account as Lang) ? (account as Lang) : "en";
+}
+
 export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
   const wordsCache = new Map<string, { generation: number; json: string }>();
   app.get("/api/get_user_words/", async (req, reply) => {
     const account = requireAccount(ctx.accounts, fieldsOf(req.query));
     const pictures = mediaUrl(ctx.settings.publicUrl, req, "words", "");
-    const key = `${account.id}\n${pictures}`;
+    const voice = isVoice(account.ttsVoice) ? account.ttsVoice : DEFAULT_VOICE;
+    const key = `${account.id}\n${pictures}\n${voice}\n${account.ttsRate}`;
     const generation = ctx.records.wordsGeneration(account.id);
     let cached = wordsCache.get(key);
     if (!cached || cached.generation !== generation) {
@@ -74,7 +83,15 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
         phonetic: w.phonetic,
         date: w.date,
         imageUrl: w.imageFile ? pictures + w.imageFile : "",
-        audioUrl: w.audioUrl ?? "",
+        // a word saved without a link of its own gets its word audio in the account's voice and rate
+        audioUrl:
+          w.audioUrl ||
+          wordAudioLink(ctx, req, {
+            word: w.targetWord,
+            lang: langOfWord(w.targetLanguage, account.targetLanguage),
+            voice,
+            rate: account.ttsRate,
+          }),
         targetLanguage: w.targetLanguage ?? "",
         ...(w.centerX !== null && w.centerY !== null ? { centerX: w.centerX, centerY: w.centerY } : {}),
       }));
@@ -129,6 +146,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
     if (date !== "" && !isDay(date)) throw new HttpError(400, "日期格式不正确");
     const centerX = number(fields, "centerX");
     const centerY = number(fields, "centerY");
+    const givenAudio = text(fields, "audioUrl", { max: 500 });
     const imageFile = ctx.media.saveNew("words", picture.bytes, picture.type);
     ctx.records.addWord(
       account.id,
@@ -138,13 +156,22 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
         phonetic: phonetic || "/.../",
         date: date || dayKey(ctx.now(), ctx.settings.timeZone),
         imageFile,
-        audioUrl: text(fields, "audioUrl", { max: 500 }) || null,
+        // without a link of its own the word's audio link is derived whenever the word is read
+        audioUrl: givenAudio || null,
         targetLanguage: lang,
         centerX: centerX !== undefined && centerY !== undefined ? centerX : null,
         centerY: centerX !== undefined && centerY !== undefined ? centerY : null,
       },
       ctx.now(),
     );
-    return { status: "success", imageUrl: mediaUrl(ctx.settings.publicUrl, req, "words", imageFile) };
+    const voice = isVoice(account.ttsVoice) ? account.ttsVoice : DEFAULT_VOICE;
+    const audio = { word: targetWord, lang, voice, rate: account.ttsRate };
+    // made now, without waiting, so that the first play after a sync starts at once; a busy engine skips it
+    if (!givenAudio && !ctx.speech.busy) makeWordAudio(ctx, audio).catch(() => undefined);
+    return {
+      status: "success",
+      imageUrl: mediaUrl(ctx.settings.publicUrl, req, "words", imageFile),
+      audioUrl: givenAudio || wordAudioLink(ctx, req, audio),
+    };
   });
 }

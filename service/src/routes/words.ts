@@ -4,15 +4,14 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { LANGS, type Concept, type Lang } from "../content/lexicon";
 import type { Context } from "../context";
 import { fieldsOf, HttpError, mediaUrl, number, text, type Fields } from "../http";
-import { decodeImage } from "../recognition/image";
 import { chooseLabel } from "../recognition/recognizer";
-import { clampRate, DEFAULT_VOICE, isVoice, SilentTextError } from "../speech/speech";
+import { clampRate, DEFAULT_VOICE, isVoice, SilentTextError, TextTooLongError } from "../speech/speech";
 import { pictureOf } from "./files";
 import { spoken, spokenWord } from "./spoken";
+import { makeWordAudio, wordAudioLink } from "./word_audio";
 
-/** Pictures waiting for the detector beyond this are turned away rather than queued for ever. */
-const MAX_WAITING_RECOGNITIONS = 16;
-const MAX_SENTENCE = 500;
+/** Example sentences are a line; a longer text is refused rather than spoken and kept. */
+const MAX_SENTENCE = 200;
 
 export const NOT_RECOGNISED = "没有认出图中的物体，换个角度再拍一张，或点“识别不对”输入名称";
 
@@ -34,14 +33,28 @@ function rateOf(fields: Fields): number {
   return clampRate(number(fields, "rate") ?? 1);
 }
 
-async function audioUrl(ctx: Context, req: FastifyRequest, spoken: string, lang: Lang, voice: string, rate: number) {
-  const cannotSay = new HttpError(422, "无法朗读这段文字");
-  if (!spoken.trim()) throw cannotSay;
+/** Turns the engine's refusals into answers: nothing to say is 422, too much to say 400. */
+async function speaking<T>(make: () => Promise<T>): Promise<T> {
   try {
-    return mediaUrl(ctx.settings.publicUrl, req, "audio", await ctx.speech.audioFile(spoken, lang, voice, rate));
+    return await make();
   } catch (err) {
-    throw err instanceof SilentTextError ? cannotSay : err;
+    if (err instanceof SilentTextError) throw new HttpError(422, "无法朗读这段文字");
+    if (err instanceof TextTooLongError) throw new HttpError(400, "文字太长，无法朗读");
+    throw err;
   }
+}
+
+async function sentenceAudioUrl(ctx: Context, req: FastifyRequest, spoken: string, lang: Lang, fields: Fields) {
+  if (!spoken.trim()) throw new HttpError(422, "无法朗读这段文字");
+  const name = await speaking(() => ctx.speech.audioFile(spoken, lang, voiceOf(fields), rateOf(fields)));
+  return mediaUrl(ctx.settings.publicUrl, req, "audio", name);
+}
+
+/** A word's audio link, its file made first so that the first play starts at once. */
+async function wordAudioUrl(ctx: Context, req: FastifyRequest, word: string, lang: Lang, fields: Fields) {
+  const audio = { word, lang, voice: voiceOf(fields), rate: rateOf(fields) };
+  await speaking(() => makeWordAudio(ctx, audio));
+  return wordAudioLink(ctx, req, audio);
 }
 
 async function wordAnswer(ctx: Context, req: FastifyRequest, concept: Concept, lang: Lang, fields: Fields) {
@@ -51,26 +64,17 @@ async function wordAnswer(ctx: Context, req: FastifyRequest, concept: Concept, l
     word: entry.word,
     meaning: concept.chinese,
     phonetic: await ctx.speech.phonetic(said, lang),
-    audio: await audioUrl(ctx, req, said, lang, voiceOf(fields), rateOf(fields)),
+    audio: await wordAudioUrl(ctx, req, entry.word, lang, fields),
   };
 }
 
 export function wordRoutes(app: FastifyInstance, ctx: Context): void {
-  let waiting = 0;
-
   app.post("/api/recognize_word/", async (req) => {
     const fields = fieldsOf(req.body);
     const lang = langOf(fields);
     const { bytes } = await pictureOf(fields, "image");
-    const image = decodeImage(bytes);
-    if (waiting >= MAX_WAITING_RECOGNITIONS) throw new HttpError(429, "识别请求太多，请稍后再试");
-    waiting++;
-    let detections;
-    try {
-      detections = await ctx.recognizer.detect(image);
-    } finally {
-      waiting--;
-    }
+    // decoded and recognised on a worker thread; a full queue answers 503 with Retry-After
+    const detections = await ctx.recognition.recognize(bytes);
     const label = chooseLabel(detections, (l) => ctx.lexicon.byCoco(l) !== undefined);
     const concept = label === undefined ? undefined : ctx.lexicon.byCoco(label);
     if (!concept) throw new HttpError(422, NOT_RECOGNISED);
@@ -104,15 +108,14 @@ export function wordRoutes(app: FastifyInstance, ctx: Context): void {
     const lang = langOf(fields);
     const sentence = text(fields, "sentence", { required: true, max: MAX_SENTENCE });
     const said = await spoken(ctx, sentence, lang);
-    return { status: "success", audio_url: await audioUrl(ctx, req, said, lang, voiceOf(fields), rateOf(fields)) };
+    return { status: "success", audio_url: await sentenceAudioUrl(ctx, req, said, lang, fields) };
   });
 
   app.post("/api/get_word_audio/", async (req) => {
     const fields = fieldsOf(req.body);
     const lang = langOf(fields);
     const word = text(fields, "targetWord", { required: true, max: 200 });
-    const said = await spokenWord(ctx, word, lang, ctx.lexicon.findByWord(word, lang));
-    return { status: "success", audio_url: await audioUrl(ctx, req, said, lang, voiceOf(fields), rateOf(fields)) };
+    return { status: "success", audio_url: await wordAudioUrl(ctx, req, word, lang, fields) };
   });
 
   app.post("/api/log_image_for_analysis/", async (req) => {

@@ -1,7 +1,6 @@
-// The speech engine's thread: holds one eSpeak NG instance (a WebAssembly module, loaded once) and
-// answers synthesis and phoneme requests one at a time, so the service's event loop never waits
-// on the engine.
-import { parentPort } from "node:worker_threads";
+// A speech engine thread of the pool: holds one eSpeak NG instance (a WebAssembly module, loaded
+// once per thread) and answers one synthesis or phoneme request at a time, so the service's event
+// loop never waits on the engine.
 import initEspeak from "@echogarden/espeak-ng-emscripten";
 
 const engine = initEspeak().then((module) => new module.eSpeakNGWorker());
@@ -41,17 +40,7 @@ function phonemes(worker, { voice, text }) {
   return { ipa: result.code === 0 ? result.ipa : "" };
 }
 
-parentPort.on("message", async (request) => {
-  try {
-    const worker = await engine;
-    const result = request.op === "ipa" ? phonemes(worker, request) : synthesize(worker, request);
-    const transfer = result.samples ? [result.samples.buffer] : [];
-    parentPort.postMessage({ id: request.id, ok: true, result }, transfer);
-  } catch (error) {
-    parentPort.postMessage({
-      id: request.id,
-      ok: false,
-      error: String(error && error.message ? error.message : error),
-    });
-  }
-});
+export default async function speak(request) {
+  const worker = await engine;
+  return request.op === "ipa" ? phonemes(worker, request) : synthesize(worker, request);
+}

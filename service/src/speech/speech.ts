@@ -1,11 +1,13 @@
-// Speech and phonetics for the seven target languages, through eSpeak NG on its own thread.
-// Audio is WAV, cached in the media folder under a hash of (text, language, voice, rate), so a
-// word is synthesised once and then served as a file; concurrent asks for the same audio share one
-// synthesis.
+// Speech and phonetics for the seven target languages, through eSpeak NG on a pool of engine
+// threads with a bounded queue. Audio is WAV, cached in the media folder (within a byte budget,
+// least recently used out first) under a hash of (text, language, voice, rate), so a text is
+// synthesised once and then served as a file; concurrent asks for the same audio share one
+// synthesis. Phonetics are kept in memory once asked for.
 import { createHash } from "node:crypto";
-import { Worker } from "node:worker_threads";
 import type { Lang } from "../content/lexicon";
+import { TaskPool } from "../pool";
 import type { MediaStore } from "../store/media";
+import { AudioCache } from "./audio_cache";
 import { encodeWav } from "./wav";
 
 export const ENGINE_VOICES: Record<Lang, string> = {
@@ -91,92 +93,109 @@ export function audioKey(text: string, lang: Lang, voice: string, rate: number):
     .slice(0, 32);
 }
 
-interface Pending {
-  resolve: (value: unknown) => void;
-  reject: (error: Error) => void;
-}
+/** Longest text the engine is given to say, in characters (after Japanese is turned into kana). */
+export const MAX_SPOKEN = 400;
 
-/** One long-lived engine thread; requests are answered in order. */
-class EngineThread {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-
-  private ensure(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL("./espeak_worker.js", import.meta.url));
-    worker.unref();
-    worker.on("message", (msg: { id: number; ok: boolean; result?: unknown; error?: string }) => {
-      const p = this.pending.get(msg.id);
-      if (!p) return;
-      this.pending.delete(msg.id);
-      if (msg.ok) p.resolve(msg.result);
-      else p.reject(new Error(msg.error ?? "speech engine failed"));
-    });
-    const fail = (error: Error) => {
-      for (const p of this.pending.values()) p.reject(error);
-      this.pending.clear();
-      this.worker = null;
-    };
-    worker.on("error", fail);
-    worker.on("exit", (code) => fail(new Error(`speech engine stopped (${code})`)));
-    this.worker = worker;
-    return worker;
-  }
-
-  call<T>(request: Record<string, unknown>): Promise<T> {
-    const worker = this.ensure();
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ ...request, id });
-    });
-  }
-
-  async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = null;
-    if (worker) await worker.terminate();
+/** The text is longer than the engine is given to say. */
+export class TextTooLongError extends Error {
+  constructor() {
+    super("text too long to speak");
   }
 }
+
+/** The media name of a word's audio: keyed by the word as written, so its link can make it again. */
+export function wordAudioName(word: string, lang: Lang, voice: string, rate: number): string {
+  return `${audioKey(`word:${word}`, lang, voice, rate)}.wav`;
+}
+
+export interface SpeechOptions {
+  /** engine threads */
+  threads: number;
+  /** requests that may wait for a thread */
+  queue: number;
+  /** bytes of audio kept on disk */
+  cacheBytes: number;
+}
+
+type EngineRequest = Record<string, unknown>;
+
+const PHONETIC_ENTRIES = 5000;
 
 export class Speech {
-  private readonly engine = new EngineThread();
+  private readonly engine: TaskPool<EngineRequest, unknown>;
   private readonly inFlight = new Map<string, Promise<string>>();
-  private readonly media: MediaStore;
+  /** phonetics already asked for, least recently used first */
+  private readonly phonetics = new Map<string, string>();
+  readonly cache: AudioCache;
 
-  constructor(media: MediaStore) {
-    this.media = media;
+  constructor(media: MediaStore, options: SpeechOptions) {
+    this.cache = new AudioCache(media, options.cacheBytes);
+    this.engine = new TaskPool({
+      filename: new URL("./espeak_worker.js", import.meta.url),
+      threads: options.threads,
+      queue: options.queue,
+      retryAfterS: 2,
+    });
   }
 
-  /** Loads the engine ahead of the first request, and runs it until its WebAssembly is compiled at full speed. */
+  private call<T>(request: EngineRequest): Promise<T> {
+    return this.engine.run(request) as Promise<T>;
+  }
+
+  /** Loads every engine thread ahead of the first request, and runs them until their WebAssembly is compiled at full speed. */
   async warmUp(): Promise<void> {
-    for (let i = 0; i < 30; i++) await this.phonetic(`hello number ${i}`, "en");
+    for (let i = 0; i < 30; i++) {
+      await Promise.all(
+        Array.from({ length: this.engine.threads }, (_, t) =>
+          this.call({ op: "ipa", voice: "en-us", text: `hello number ${i} ${t}` }),
+        ),
+      );
+    }
   }
 
   /** The engine's IPA for a word as "/…/", or "" when it gives none. */
   async phonetic(text: string, lang: Lang): Promise<string> {
     const clean = text.replace(/[<>&]/g, " ").trim();
     if (!clean) return "";
-    const { ipa } = await this.engine.call<{ ipa: string }>({ op: "ipa", voice: ENGINE_VOICES[lang], text: clean });
-    return formatIpa(ipa);
+    if (clean.length > MAX_SPOKEN) throw new TextTooLongError();
+    const key = `${lang}\n${clean}`;
+    const known = this.phonetics.get(key);
+    if (known !== undefined) {
+      this.phonetics.delete(key);
+      this.phonetics.set(key, known);
+      return known;
+    }
+    const { ipa } = await this.call<{ ipa: string }>({ op: "ipa", voice: ENGINE_VOICES[lang], text: clean });
+    const formatted = formatIpa(ipa);
+    this.phonetics.set(key, formatted);
+    if (this.phonetics.size > PHONETIC_ENTRIES) this.phonetics.delete(this.phonetics.keys().next().value!);
+    return formatted;
   }
 
-  /** The media name of the WAV for this text, synthesising it on the first ask. */
-  async audioFile(text: string, lang: Lang, voice: string, rate: number): Promise<string> {
-    const name = `${audioKey(text, lang, voice, rate)}.wav`;
-    if (this.media.size("audio", name) > 0) return name;
-    let job = this.inFlight.get(name);
+  /**
+   * The media name of the WAV for this text, synthesising it on the first ask; `name` is the name
+   * to keep it under (a word's own name), by default one made from the text.
+   */
+  async audioFile(text: string, lang: Lang, voice: string, rate: number, name?: string): Promise<string> {
+    const file = name ?? `${audioKey(text, lang, voice, rate)}.wav`;
+    if (this.cache.touch(file)) return file;
+    if (text.length > MAX_SPOKEN) throw new TextTooLongError();
+    let job = this.inFlight.get(file);
     if (!job) {
-      job = this.synthesize(text, lang, voice, rate, name).finally(() => this.inFlight.delete(name));
-      this.inFlight.set(name, job);
+      job = this.synthesize(text, lang, voice, rate, file).finally(() => this.inFlight.delete(file));
+      this.inFlight.set(file, job);
     }
     return job;
   }
 
+  /** True when a request for the engine would be turned away now. */
+  get busy(): boolean {
+    return this.engine.full;
+  }
+
   private async synthesize(text: string, lang: Lang, voice: string, rate: number, name: string): Promise<string> {
     const shape = voiceShape(voice);
-    const { samples, sampleRate } = await this.engine.call<{ samples: Int16Array; sampleRate: number }>({
+    const { samples, sampleRate } = await this.call<{ samples: Int16Array; sampleRate: number }>({
       op: "synth",
       voice: `${ENGINE_VOICES[lang]}+${shape.variant}`,
       text: escapeMarkup(text),
@@ -185,7 +204,7 @@ export class Speech {
       range: shape.range,
     });
     if (isSilent(samples)) throw new SilentTextError();
-    this.media.write("audio", name, encodeWav(samples, sampleRate));
+    this.cache.write(name, encodeWav(samples, sampleRate));
     return name;
   }
 

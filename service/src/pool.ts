@@ -1,0 +1,79 @@
+// A fixed set of worker threads for work that would stall the event loop (decoding pictures, the
+// detector, the speech engine), with a bounded wait: past the bound a task is refused at once, and
+// the route answers 503 with Retry-After instead of letting the wait grow without end.
+import { Piscina } from "piscina";
+
+/** Too many tasks are already waiting for this pool. */
+export class PoolFullError extends Error {
+  readonly retryAfterS: number;
+  constructor(retryAfterS: number) {
+    super("every worker is busy and the queue is full");
+    this.retryAfterS = retryAfterS;
+  }
+}
+
+export interface PoolOptions {
+  /** the worker module: its default export runs one task */
+  filename: URL;
+  threads: number;
+  /** tasks that may wait beyond those running */
+  queue: number;
+  /** what a refused client is told to wait, in seconds */
+  retryAfterS: number;
+  workerData?: unknown;
+}
+
+export class TaskPool<Task, Result> {
+  private pool: Piscina<Task, Result> | null = null;
+  private inFlight = 0;
+  private readonly options: PoolOptions;
+
+  constructor(options: PoolOptions) {
+    this.options = options;
+  }
+
+  /** The threads start on first use, all at once, so each loads its engine only once. */
+  private ensure(): Piscina<Task, Result> {
+    this.pool ??= new Piscina<Task, Result>({
+      filename: this.options.filename.href,
+      minThreads: this.options.threads,
+      maxThreads: this.options.threads,
+      idleTimeout: Infinity,
+      // the tasks await inside the worker; a worker blocked in Atomics.wait would not run their timers
+      atomics: "disabled",
+      workerData: this.options.workerData,
+    });
+    return this.pool;
+  }
+
+  get threads(): number {
+    return this.options.threads;
+  }
+
+  /** Tasks running or waiting right now. */
+  get load(): number {
+    return this.inFlight;
+  }
+
+  /** True when one more task would have to be refused. */
+  get full(): boolean {
+    return this.inFlight >= this.options.threads + this.options.queue;
+  }
+
+  async run(task: Task): Promise<Result> {
+    if (this.full) throw new PoolFullError(this.options.retryAfterS);
+    const pool = this.ensure();
+    this.inFlight++;
+    try {
+      return await pool.run(task);
+    } finally {
+      this.inFlight--;
+    }
+  }
+
+  async close(): Promise<void> {
+    const pool = this.pool;
+    this.pool = null;
+    if (pool) await pool.destroy();
+  }
+}

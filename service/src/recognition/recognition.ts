@@ -1,0 +1,62 @@
+// Recognition as the routes see it: the bytes of a picture in, detections out. The service runs it
+// on a pool of worker threads (decoding and the detector both); a recognizer handed in directly,
+// as tests do, runs on the calling thread instead.
+import { TaskPool } from "../pool";
+import type { RecognizerKind } from "../settings";
+import { decodeImage } from "./image";
+import type { Detection, Recognizer } from "./recognizer";
+import type { RecognitionTask } from "./task";
+
+export interface Recognition {
+  recognize(bytes: Uint8Array): Promise<Detection[]>;
+  /** Loads the detector (on every thread) ahead of the first picture. */
+  warmUp(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export class PooledRecognition implements Recognition {
+  private readonly pool: TaskPool<RecognitionTask | null, Detection[]>;
+
+  constructor(kind: RecognizerKind, threads: number, queue: number) {
+    this.pool = new TaskPool({
+      filename: new URL("./worker.js", import.meta.url),
+      threads,
+      queue,
+      // about one detector run (~0.3 s) for each waiting picture a thread has ahead of it
+      retryAfterS: Math.max(1, Math.ceil((queue / threads) * 0.3)),
+      workerData: { kind },
+    });
+  }
+
+  recognize(bytes: Uint8Array): Promise<Detection[]> {
+    return this.pool.run({ bytes });
+  }
+
+  async warmUp(): Promise<void> {
+    // an empty task on each thread; each waits for its own detector
+    await Promise.all(Array.from({ length: this.pool.threads }, () => this.pool.run(null)));
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+}
+
+/** A recognizer on the calling thread, one picture at a time. */
+export class InThreadRecognition implements Recognition {
+  private readonly recognizer: Recognizer;
+
+  constructor(recognizer: Recognizer) {
+    this.recognizer = recognizer;
+  }
+
+  recognize(bytes: Uint8Array): Promise<Detection[]> {
+    return this.recognizer.detect(decodeImage(bytes));
+  }
+
+  warmUp(): Promise<void> {
+    return this.recognizer.warmUp();
+  }
+
+  async close(): Promise<void> {}
+}
