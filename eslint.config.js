@@ -2,6 +2,45 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import importX, { createNodeResolver } from "eslint-plugin-import-x";
+import { fileURLToPath } from "node:url";
+
+// The app's layers, top first. A module imports only from its own layer or the layers below it
+// (type-only imports too), so the house can grow screen by screen without knots.
+const LAYERS = [
+  ["app"],
+  ["pages"],
+  ["widgets"],
+  ["services", "utils"],
+  ["models", "hand_kit", "common"],
+  ["platform", "workers"],
+  ["lib"],
+];
+const SRC = "app/src";
+const ORDER = LAYERS.map((layer) => layer.join(", ")).join(" → ");
+
+const layerZones = LAYERS.slice(1).map((layer, i) => ({
+  target: layer.map((dir) => `${SRC}/${dir}`),
+  from: LAYERS.slice(0, i + 1).flatMap((above) => above.map((dir) => `${SRC}/${dir}`)),
+  message: `imports point down only: ${ORDER}`,
+}));
+
+const houseZones = [
+  ...layerZones,
+  {
+    // the floor of the services and utilities: the rest of that layer builds on them, never the reverse
+    target: [`${SRC}/services/http_service.ts`, `${SRC}/utils/database_helper.ts`],
+    from: [`${SRC}/services`, `${SRC}/utils`],
+    message: "the HTTP client and the database helper are the floor of services/ and utils/",
+  },
+  {
+    target: [`${SRC}/pages`, `${SRC}/widgets`],
+    from: [`${SRC}/workers`],
+    message: "screens reach the database and the service through services/ and utils/",
+  },
+  { target: SRC, from: "app/test", message: "the app's code never imports its tests" },
+  { target: SRC, from: "app/check", message: "the app's code never imports the browser check pages" },
+];
 
 export default tseslint.config(
   {
@@ -16,6 +55,22 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    files: ["app/src/**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".json"] })],
+    },
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        { zones: houseZones, basePath: fileURLToPath(new URL(".", import.meta.url)) },
+      ],
+      "import-x/no-cycle": "error",
     },
   },
   {

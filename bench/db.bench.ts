@@ -15,7 +15,7 @@ import { findChromium, chromiumArgs } from "../e2e/chromium";
 import { buildDbHarness, serveDbHarness } from "../e2e/db_harness";
 import { WordItem } from "../app/src/models/word_item";
 import { makeWord } from "../app/test/support/word_fixtures";
-import type {} from "../app/src/workers/db_check_harness";
+import type {} from "../app/check/database/main";
 
 const LIBRARY = 10_000;
 const INSERTS = 1_000;

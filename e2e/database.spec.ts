@@ -3,7 +3,7 @@
 import { test, expect, type Page } from "@playwright/test";
 import { buildDbHarness, serveDbHarness, type DbHarness } from "./db_harness";
 // the page's `window.__db`, typed from the check page itself
-import type {} from "../app/src/workers/db_check_harness";
+import type {} from "../app/check/database/main";
 
 let harness: DbHarness;
 

@@ -7,7 +7,7 @@ import { NavigatorHost, useRoute, type Route } from "../platform/navigator";
 import { AuthService } from "../services/auth_service";
 import { getUserProvider, UserProviderContext, type UserProvider } from "../services/user_provider";
 import { ApplyPermission, type ScreenContext } from "../utils/permission_util";
-import { logger, maskSecrets } from "../utils/logger";
+import { logger, maskSecrets } from "../lib/logger";
 import { HomePage } from "../pages/home_page";
 import { ReviewPage } from "../pages/review_page";
 import { ProfilePage } from "../pages/profile_page";
@@ -58,7 +58,7 @@ export async function _checkLoginStatus(
 const loadBackgroundRemover = () => import("../utils/background_remover").then((m) => m.BackgroundRemover.instance);
 
 /** Warms up the on-device cut-out model's runtime; a failure is the remover's own to report. */
-export async function _initBakRemover(): Promise<void> {
+async function _initBakRemover(): Promise<void> {
   try {
     const remover = await loadBackgroundRemover();
     await remover.initializeOrt();
@@ -177,7 +177,7 @@ export function barLabelStyle(selected: boolean): CSSProperties {
 }
 
 /** The floating bar: a white rounded panel of three items, icon above label. */
-export function _CustomBottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
+function _CustomBottomBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
   return (
     <nav className="bottom-bar" role="tablist" aria-label="主导航">
       {BAR_ITEMS.map((item, index) => {
@@ -233,7 +233,7 @@ export function houseBadgePoints(w: number, h: number): Array<[number, number]> 
 }
 
 /** The little house drawn behind the selected profile icon. */
-export function _HouseBadgePainter({ width, height }: { width: number; height: number }) {
+function _HouseBadgePainter({ width, height }: { width: number; height: number }) {
   const points = houseBadgePoints(width, height)
     .map(([x, y]) => `${x},${y}`)
     .join(" ");

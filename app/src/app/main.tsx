@@ -6,7 +6,7 @@ import { setupPlatform } from "../platform/setup";
 import { lockPortrait } from "../platform/orientation";
 import { acquireAppLock } from "../platform/single_instance";
 import { setUserProvider, UserProvider, UserProviderContext } from "../services/user_provider";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 import { PikolexApp } from "./application";
 import "../styles/fonts.css";
 import "../styles/app.css";

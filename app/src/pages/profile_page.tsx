@@ -1,5 +1,5 @@
 // The profile tab of the shell: the account and the learner's settings.
-import { TabPlaceholder } from "../common/tab_placeholder";
+import { TabPlaceholder } from "../widgets/tab_placeholder";
 
 export function ProfilePage() {
   return <TabPlaceholder title="个人" glyph="person" />;

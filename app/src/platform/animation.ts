@@ -2,6 +2,7 @@
 // useAnimationController hook that re-renders its component on every tick, and the named easing
 // curves as pure functions with the same definitions as Flutter's Curves.
 import { useEffect, useRef, useSyncExternalStore } from "react";
+import { Observable } from "../lib/observable";
 
 export type Curve = (t: number) => number;
 
@@ -91,7 +92,7 @@ interface Run {
  * to the distance left (a half-way controller takes half the duration) and return a promise that
  * resolves when the run completes; a run stopped on the way never resolves.
  */
-export class AnimationController {
+export class AnimationController extends Observable {
   durationMs: number;
   reverseDurationMs: number | undefined;
   private _value: number;
@@ -99,10 +100,9 @@ export class AnimationController {
   private run: Run | null = null;
   private frame: number | null = null;
   private repeating: { reverse: boolean } | null = null;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(options: AnimationOptions) {
+    super();
     this.durationMs = options.durationMs;
     this.reverseDurationMs = options.reverseDurationMs;
     this._value = clamp01(options.initialValue ?? 0);
@@ -117,7 +117,7 @@ export class AnimationController {
     this.stop();
     this._value = clamp01(v);
     this._status = this._value === 1 ? "completed" : "dismissed";
-    this.emit();
+    this.notify();
   }
 
   get status(): AnimationStatus {
@@ -127,14 +127,6 @@ export class AnimationController {
   get isAnimating(): boolean {
     return this.run !== null;
   }
-
-  /** changes on every tick and status change (a snapshot for React) */
-  getVersion = (): number => this.version;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   forward(from?: number): Promise<void> {
     this.repeating = null;
@@ -190,7 +182,7 @@ export class AnimationController {
 
   dispose(): void {
     this.stop();
-    this.listeners.clear();
+    this.removeAllListeners();
   }
 
   private runTo(to: number, fullMs: number, status: AnimationStatus, then?: () => void): Promise<void> {
@@ -203,7 +195,7 @@ export class AnimationController {
         this.run = null;
         this._value = to;
         this._status = to === 1 ? "completed" : to === 0 ? "dismissed" : status;
-        this.emit();
+        this.notify();
         resolve();
         then?.();
         return;
@@ -220,7 +212,7 @@ export class AnimationController {
         },
       };
       this.run = run;
-      this.emit();
+      this.notify();
       this.frame = requestFrame((t) => this.tick(run, t));
     });
   }
@@ -235,17 +227,12 @@ export class AnimationController {
       this.run = null;
       this.frame = null;
       this._status = run.to === 1 ? "completed" : run.to === 0 ? "dismissed" : this._status;
-      this.emit();
+      this.notify();
       run.done();
       return;
     }
-    this.emit();
+    this.notify();
     this.frame = requestFrame((next) => this.tick(run, next));
-  }
-
-  private emit(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -3,7 +3,7 @@
 // nothing further, and window.close() is tried (it succeeds only for windows a script opened).
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 
 let webViewCloser: (() => void) | null = null;
 

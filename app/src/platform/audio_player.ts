@@ -1,6 +1,6 @@
 // One audio player per owner (a screen or the audio manager): plays an app file, a link or a
 // sound of the asset bundle, reports its state, and is released by its owner.
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 import { files, mimeTypeOf } from "./files";
 
 export type PlayerState = "idle" | "loading" | "playing" | "paused" | "completed" | "stopped" | "released";

@@ -4,7 +4,7 @@
 // for an "http" picture.
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { files } from "./files";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 
 export type ImageFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 

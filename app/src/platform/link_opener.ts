@@ -3,7 +3,7 @@
 // handle on this page. Resolves false when the link could not be handed over.
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 
 export async function openLink(url: string): Promise<boolean> {
   try {

@@ -2,6 +2,8 @@
 // callers pass 15 s for progress messages. MessengerHost draws them above everything, as a
 // rounded dark bar above the bottom inset that fades in and out.
 import { useSyncExternalStore } from "react";
+import { Observable } from "../lib/observable";
+import { KeyedTimers } from "../lib/timers";
 import "./messenger.css";
 
 export const DEFAULT_MESSAGE_MS = 4000;
@@ -25,16 +27,10 @@ export interface Message {
   readonly shown: boolean;
 }
 
-export class Messenger {
+export class Messenger extends Observable {
   private messages: Message[] = [];
-  private readonly listeners = new Set<() => void>();
-  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly timers = new KeyedTimers<number>();
   private nextId = 1;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getSnapshot = (): readonly Message[] => this.messages;
 
@@ -54,8 +50,8 @@ export class Messenger {
       shown: true,
     };
     this.messages = [...this.messages, message];
-    this.timer(message.id, message.durationMs, () => this.hide(message.id));
-    this.emit();
+    this.timers.set(message.id, message.durationMs, () => this.hide(message.id));
+    this.notify();
   }
 
   /** hides the message shown (with its fade) */
@@ -67,27 +63,11 @@ export class Messenger {
     const m = this.messages.find((x) => x.id === id);
     if (!m || !m.shown) return;
     this.messages = this.messages.map((x) => (x.id === id ? { ...x, shown: false } : x));
-    this.timer(id, FADE_MS, () => {
+    this.timers.set(id, FADE_MS, () => {
       this.messages = this.messages.filter((x) => x.id !== id);
-      this.emit();
+      this.notify();
     });
-    this.emit();
-  }
-
-  private timer(id: number, ms: number, run: () => void): void {
-    const old = this.timers.get(id);
-    if (old !== undefined) clearTimeout(old);
-    this.timers.set(
-      id,
-      setTimeout(() => {
-        this.timers.delete(id);
-        run();
-      }, ms),
-    );
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }
 

@@ -3,7 +3,7 @@
 // screen), so a refusal is expected there and is not an error. Never throws.
 import { ScreenOrientation as NativeOrientation } from "@capacitor/screen-orientation";
 import { Capacitor } from "@capacitor/core";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 
 interface LockableOrientation extends ScreenOrientation {
   lock?(orientation: "portrait-primary"): Promise<void>;

@@ -2,7 +2,7 @@
 // at build time (__APP_VERSION__, __APP_BUILD__); the Android app asks @capacitor/app.
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 
 export interface PackageInfo {
   appName: string;

@@ -2,7 +2,7 @@
 // through @capacitor/preferences). Values keep their type: each is stored as its JSON text, and a
 // value that no longer parses reads as absent (and is logged) instead of failing the caller.
 import { Preferences } from "@capacitor/preferences";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 
 export type PrefValue = string | number | boolean;
 

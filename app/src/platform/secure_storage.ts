@@ -2,7 +2,7 @@
 // is sealed with AES-GCM under a non-extractable CryptoKey kept in IndexedDB, so only ciphertext
 // is ever stored; on Android a Keystore-backed plugin holds it.
 import { registerPlugin } from "@capacitor/core";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 
 export interface SecureStorage {
   read(key: string): Promise<string | null>;

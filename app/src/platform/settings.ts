@@ -1,7 +1,7 @@
 // Runtime settings, read once at start from config.json beside the app. Nothing here is built
 // into the code: every value comes from that file (or a test), and absent values are empty.
 import { Capacitor } from "@capacitor/core";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 
 export interface DemoAccount {
   phone: string;

@@ -1,7 +1,7 @@
 // One tab at a time: the local database (SQLite on the OPFS SAH pool) can be open in one tab
 // only, so the app claims a Web Lock for the life of the page. A second tab gets false and the
 // shell tells the learner the app is already open elsewhere.
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 
 export const APP_LOCK_NAME = "pikolex-app";
 

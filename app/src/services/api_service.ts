@@ -1,7 +1,7 @@
 // The phone sign-in: asking the service to text a one-time code, and signing in with it. Every
 // path ends in a short result with a message the login page shows; nothing is thrown to it.
 import { settings, serviceUrl } from "../platform/settings";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 import { isRecordMap, type RecordMap } from "../models/record_fields";
 import { AuthService } from "./auth_service";
 import { HttpFailure, HttpService, describeBody } from "./http_service";

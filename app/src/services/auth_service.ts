@@ -6,12 +6,11 @@ import { secureStorage } from "../platform/secure_storage";
 import { WORD_IMAGES_DIR, joinPath } from "../platform/files";
 import { serviceUrl } from "../platform/settings";
 import { DatabaseHelper } from "../utils/database_helper";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 import { StudyRecord } from "../models/study_record";
 import { WordItem, centerOf } from "../models/word_item";
 import { isRecordMap, requireText, type RecordMap } from "../models/record_fields";
 import { FORM_URLENCODED, HttpService } from "./http_service";
-import type { UserProvider } from "./user_provider";
 
 export const ACCOUNT_KEYS = ["userId", "userName", "token", "targetLanguage", "ttsVoice", "ttsRate"] as const;
 export type AccountKey = (typeof ACCOUNT_KEYS)[number];
@@ -49,6 +48,11 @@ export function imageExtension(link: string): string {
 /** a word id made safe as a file name: ASCII letters, digits, "_", white space and "-" only */
 export function imageFileName(name: string, link: string): string {
   return name.replace(/[^A-Za-z0-9_\s-]/g, "") + imageExtension(link);
+}
+
+/** the user state a sign-in refreshes from the stored account (the app's UserProvider) */
+export interface AccountObserver {
+  update(): Promise<void>;
 }
 
 export interface ProfileChange {
@@ -107,7 +111,7 @@ export class AuthService {
    * Checks an account with the service and refreshes the device from the answer. True means the
    * service answered; whether someone is now signed in is read from the provider after its refresh.
    */
-  async login(provider: UserProvider, userId: string, token: string): Promise<boolean> {
+  async login(provider: AccountObserver, userId: string, token: string): Promise<boolean> {
     try {
       const response = await this.http.get(serviceUrl("login/"), { userId, token });
       const body = response.data;

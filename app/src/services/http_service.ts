@@ -2,7 +2,7 @@
 // status handed back as an ordinary answer, JSON decoding, and one interceptor that writes each
 // request, answer and failure to the app log (credentials masked by the log itself).
 import { files } from "../platform/files";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 
 export const FORM_URLENCODED = "application/x-www-form-urlencoded;charset=utf-8";
 export const DEFAULT_TIMEOUT_MS = 14000;

@@ -2,23 +2,21 @@
 // settings, live for the whole run. React reads it through useSyncExternalStore on `revision`;
 // services read its fields directly through getUserProvider() without subscribing.
 import { createContext, useContext, useSyncExternalStore } from "react";
+import { Observable, type Listener } from "../lib/observable";
 import { AuthService, readRate } from "./auth_service";
 
-export type UserListener = () => void;
+export type UserListener = Listener;
 
-export class UserProvider {
+export class UserProvider extends Observable {
   userId = "";
   token = "";
   targetLanguage = "en";
   ttsVoice = "Ethan";
   ttsRate = 1.0;
-  /** bumped on every notification so a subscriber sees a new snapshot */
-  revision = 0;
-
   private readonly authService: AuthService;
-  private listeners = new Set<UserListener>();
 
   constructor(authService: AuthService = new AuthService()) {
+    super();
     this.authService = authService;
   }
 
@@ -47,17 +45,18 @@ export class UserProvider {
     return this.userId !== "";
   }
 
+  /** bumped on every notification so a subscriber sees a new snapshot */
+  get revision(): number {
+    return this.version;
+  }
+
   /** subscribes; returns the unsubscribe function */
   addListener(listener: UserListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.subscribe(listener);
   }
 
   notifyListeners(): void {
-    this.revision++;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }
 
@@ -84,9 +83,6 @@ export const UserProviderContext = createContext<UserProvider | null>(null);
 /** the provider from context (or the one instance), redrawing the caller on every notification */
 export function useUserProvider(): UserProvider {
   const provider = useContext(UserProviderContext) ?? getUserProvider();
-  useSyncExternalStore(
-    (onChange) => provider.addListener(onChange),
-    () => provider.revision,
-  );
+  useSyncExternalStore(provider.subscribe, provider.getVersion);
   return provider;
 }

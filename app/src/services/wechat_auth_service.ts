@@ -2,7 +2,7 @@
 // endpoint for the learner's union id, and signs in to the service with that id.
 import { settings } from "../platform/settings";
 import { wechatSdk, type WeChatResponse, type WeChatSdk } from "../platform/wechat";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 import { isRecordMap, type RecordMap } from "../models/record_fields";
 import { AuthService } from "./auth_service";
 import { HttpService, describeBody } from "./http_service";

@@ -6,7 +6,7 @@ import type { AudioPlayer } from "../platform/audio_player";
 import { serviceUrl, settings } from "../platform/settings";
 import { HttpService } from "../services/http_service";
 import { isRecordMap } from "../models/record_fields";
-import { logger } from "./logger";
+import { logger } from "../lib/logger";
 
 const AUDIO_MIME = "audio/wav";
 

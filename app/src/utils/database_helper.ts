@@ -69,15 +69,15 @@ const CREATE_EXAMPLE_SENTENCES =
   "sentence_target TEXT, sentence_chinese TEXT, audio_path TEXT, " +
   "FOREIGN KEY (word_id) REFERENCES words (id) ON DELETE CASCADE)";
 
-export function _createStudyRecordsTable(): BatchStatement {
+function _createStudyRecordsTable(): BatchStatement {
   return { sql: CREATE_STUDY_RECORDS };
 }
 
-export function _createExampleSentencesTable(): BatchStatement {
+function _createExampleSentencesTable(): BatchStatement {
   return { sql: CREATE_EXAMPLE_SENTENCES };
 }
 
-export function _onCreate(): BatchStatement[] {
+function _onCreate(): BatchStatement[] {
   return [{ sql: CREATE_WORDS }, _createStudyRecordsTable(), _createExampleSentencesTable()];
 }
 

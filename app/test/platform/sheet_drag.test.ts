@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { releaseVelocity, sheetReleaseCloses } from "../../src/platform/sheet_drag";
+import { releaseVelocity, sheetReleaseCloses } from "../../src/platform/navigation/sheet_drag";
 
 describe("releasing a dragged sheet of height 400", () => {
   it.each([

@@ -1,11 +1,11 @@
 // The database check page (built only for browser tests and benchmarks, never by the app's
 // build): it exposes the real database helper, talking to the real worker on OPFS, on
 // `window.__db`.
-import { DatabaseBusyError, DatabaseHelper } from "../utils/database_helper";
-import { WordItem } from "../models/word_item";
+import { DatabaseBusyError, DatabaseHelper } from "../../src/utils/database_helper";
+import { WordItem } from "../../src/models/word_item";
 import { makeWords } from "../../test/support/word_fixtures";
-import { StudyRecord } from "../models/study_record";
-import { ExampleSentence } from "../models/example_sentence";
+import { StudyRecord } from "../../src/models/study_record";
+import { ExampleSentence } from "../../src/models/example_sentence";
 
 const api = {
   helper: new DatabaseHelper(),

@@ -1,8 +1,8 @@
 // A quiet page for a tab whose screen has not been laid out yet: the tab's name as a marked
 // heading on dotted paper, leaving room at the bottom for the floating bar.
 import { HandBgDots, HandCard, HandMarkerText } from "../hand_kit/hand_controls";
-import { Palette } from "./palette";
-import { Fonts } from "./styles";
+import { Palette } from "../common/palette";
+import { Fonts } from "../common/styles";
 
 export const TAB_BOTTOM_ROOM = 116;
 

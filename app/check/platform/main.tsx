@@ -4,15 +4,23 @@
 import { createRoot } from "react-dom/client";
 import "@fontsource/zcool-kuaile";
 import { useEffect, useState, type CSSProperties } from "react";
-import { createWebAudioPlayer } from "./audio_player";
-import { createOpfsFileStore, setFileStore } from "./files";
-import { createWebImageCodec } from "./image_codec";
-import { createCapacitorPreferences } from "./preferences";
-import { createWebSecureStorage } from "./secure_storage";
-import { acquireAppLock } from "./single_instance";
-import { messenger, MessengerHost } from "./messenger";
-import { navigator, NavigatorHost, pageRoute, showDialog, showMenu, showModalBottomSheet, useRoute } from "./navigator";
-import { routeObserver } from "../utils/route_observer";
+import { createWebAudioPlayer } from "../../src/platform/audio_player";
+import { createOpfsFileStore, setFileStore } from "../../src/platform/files";
+import { createWebImageCodec } from "../../src/platform/image_codec";
+import { createCapacitorPreferences } from "../../src/platform/preferences";
+import { createWebSecureStorage } from "../../src/platform/secure_storage";
+import { acquireAppLock } from "../../src/platform/single_instance";
+import { messenger, MessengerHost } from "../../src/platform/messenger";
+import {
+  navigator,
+  NavigatorHost,
+  pageRoute,
+  routeObserver,
+  showDialog,
+  showMenu,
+  showModalBottomSheet,
+  useRoute,
+} from "../../src/platform/navigation";
 
 const files = createOpfsFileStore();
 setFileStore(files);

@@ -1,0 +1,60 @@
+// @vitest-environment node
+// The lint rules that keep the app's layers pointing one way, run on small modules placed in the
+// real source tree, so that the resolver sees the real files they import.
+import { ESLint } from "eslint";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const root = join(__dirname, "../../..");
+const eslint = new ESLint({ cwd: root });
+
+async function problems(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: join(root, "app/src", file) });
+  return result.messages.filter((m) => m.ruleId?.startsWith("import-x/")).map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+describe("layers", () => {
+  it.each([
+    ["a device module importing a screen", "platform/probe.ts", 'import { HomePage } from "../pages/home_page";'],
+    ["a type-only import upward", "models/probe.ts", 'import type { HttpService } from "../services/http_service";'],
+    ["the bottom layer importing the device layer", "lib/probe.ts", 'import { files } from "../platform/files";'],
+    ["a shared widget importing a screen", "widgets/probe.tsx", 'import { HomePage } from "../pages/home_page";'],
+    ["app code importing a test", "utils/probe.ts", 'import { makeWord } from "../../test/support/word_fixtures";'],
+    [
+      "the HTTP client importing its own layer",
+      "services/http_service.ts",
+      'import { AuthService } from "./auth_service";',
+    ],
+    [
+      "a screen reaching the database worker",
+      "pages/probe.tsx",
+      'import { openSqlite } from "../workers/sqlite_connection";',
+    ],
+  ])("rejects %s", async (_name, file, code) => {
+    expect((await problems(file, `${code}\nexport const probe = 1;\n`)).join("\n")).toMatch(
+      /import-x\/no-restricted-paths/,
+    );
+  });
+
+  it.each([
+    [
+      "a screen using a service, a widget, the kit and the navigator",
+      "pages/probe.tsx",
+      'import { AuthService } from "../services/auth_service";\nimport { TabPlaceholder } from "../widgets/tab_placeholder";\nimport { HandButton } from "../hand_kit/hand_controls";\nimport { navigator } from "../platform/navigator";',
+    ],
+    [
+      "a service using the floor of its layer",
+      "services/probe.ts",
+      'import { DatabaseHelper } from "../utils/database_helper";',
+    ],
+    ["the navigator using the log", "platform/navigation/probe.ts", 'import { logger } from "../../lib/logger";'],
+  ])("accepts %s", async (_name, file, code) => {
+    expect(await problems(file, `${code}\nexport const probe = 1;\n`)).toEqual([]);
+  });
+
+  it("rejects two modules importing each other", async () => {
+    // the account service imports the database helper, so an import back closes a cycle
+    const code = 'import { AuthService } from "../services/auth_service";\nexport const p = AuthService;\n';
+    expect((await problems("utils/database_helper.ts", code)).join("\n")).toMatch(/import-x\/no-cycle/);
+  });
+});
