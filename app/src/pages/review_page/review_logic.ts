@@ -1,0 +1,75 @@
+// The review tab's rules as plain functions: day keys, the day streak, the review pool and its
+// weighted draw, and the accuracy shown for a day. Days are stepped as calendar days (never as
+// 24-hour spans), so a daylight-saving change neither skips nor repeats a day.
+import { addDays, format, isValid, parseISO, startOfDay } from "date-fns";
+import type { StudyRecord } from "../../models/study_record";
+import type { WordItem } from "../../models/word_item";
+
+export const DAILY_REVIEW_COUNT_KEY = "daily_review_count";
+export const DEFAULT_DAILY_REVIEW_COUNT = 5;
+export const DAILY_COUNT_CHOICES = [5, 10, 15, 20, 25, 30, 35, 40] as const;
+
+/** the local date as "yyyy-MM-dd" */
+export function dayKey(date: Date): string {
+  return format(date, "yyyy-MM-dd");
+}
+
+/** the days studied in a row: the run ending yesterday, plus one when today is studied */
+export function calculateStreak(records: readonly StudyRecord[], now: Date): number {
+  if (records.length === 0) return 0;
+  const days = new Set(records.map((r) => r.date));
+  let count = days.has(dayKey(now)) ? 1 : 0;
+  for (let d = addDays(now, -1); days.has(dayKey(d)); d = addDays(d, -1)) count++;
+  return count;
+}
+
+/** a word's capture day as a date, or null when its text is no date */
+export function parseWordDate(text: string): Date | null {
+  const parsed = parseISO(text.trim());
+  return isValid(parsed) ? parsed : null;
+}
+
+/** the words saved on or before the selected calendar day; an undated word belongs to every day */
+export function reviewPool(words: readonly WordItem[], selected: Date): WordItem[] {
+  const lastDay = startOfDay(selected).getTime();
+  return words.filter((w) => {
+    const date = parseWordDate(w.date);
+    return date === null || startOfDay(date).getTime() <= lastDay;
+  });
+}
+
+/** a word's weight in the draw: 1 / (status + 1) */
+export function wordWeight(word: WordItem): number {
+  return 1 / (word.status + 1);
+}
+
+/**
+ * Draws up to `count` words without replacement, each pick weighted by 1 / (status + 1) among
+ * the words left. `random` gives uniform reals in [0, 1).
+ */
+export function weightedDraw(pool: readonly WordItem[], count: number, random: () => number = Math.random): WordItem[] {
+  const candidates = [...pool];
+  const weights = new Map(pool.map((w) => [w.id, wordWeight(w)]));
+  let total = candidates.reduce((sum, w) => sum + weights.get(w.id)!, 0);
+  const drawn: WordItem[] = [];
+  while (drawn.length < count && candidates.length > 0) {
+    let r = random() * total;
+    let index = candidates.length - 1;
+    for (let i = 0; i < candidates.length; i++) {
+      r -= weights.get(candidates[i].id)!;
+      if (r <= 0) {
+        index = i;
+        break;
+      }
+    }
+    const [picked] = candidates.splice(index, 1);
+    drawn.push(picked);
+    total -= weights.get(picked.id)!;
+  }
+  return drawn;
+}
+
+/** mastered / reviewed as a whole percentage, halves upwards; 0 when nothing was reviewed */
+export function accuracyPercent(reviewed: number, mastered: number): number {
+  return reviewed < 1 ? 0 : Math.round((mastered / reviewed) * 100);
+}

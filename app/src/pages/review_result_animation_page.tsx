@@ -1,0 +1,427 @@
+// The celebration screen after a review: a firework sound, the share of words known as a large
+// percentage with an encouraging message, the known and the not-known words as small round
+// pictures, confetti after a short delay, and "完成" back to the review tab. It stores nothing.
+// Its clocks (the 3-second background swing and the confetti fall) write transforms and canvas
+// frames directly, without re-rendering, and both stop when the screen closes.
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { WordItem } from "../models/word_item";
+import { AnimationController } from "../platform/animation";
+import { createAudioPlayer } from "../platform/audio_player";
+import { LocalImage, NetworkImage } from "../platform/images";
+import { navigator, useRoute } from "../platform/navigator";
+import { Painter } from "../platform/painter";
+import { useFontReady } from "../widgets/use_fonts_ready";
+import {
+  bubbleText,
+  CONFETTI_COUNT,
+  CONFETTI_DELAY_MS,
+  CONFETTI_MS,
+  encouragingMessage,
+  makeParticle,
+  particleAt,
+  shownPercent,
+  successPercent,
+  type _ConfettiParticle,
+} from "./review_result_animation_page/result_logic";
+import "./review_result_animation_page.css";
+
+const DECO_MS = 3000;
+const STAR_YELLOW = "rgba(242, 201, 76, 0.85)";
+/** (x fraction, y fraction, size) of the twinkling stars */
+export const SCENE_STARS: ReadonlyArray<readonly [number, number, number]> = [
+  [0.52, 0.045, 22],
+  [0.93, 0.085, 18],
+  [0.86, 0.15, 12],
+  [0.1, 0.16, 10],
+  [0.96, 0.42, 14],
+];
+
+/** star i's scale at clock value v */
+export function starScale(i: number, v: number): number {
+  return 0.55 + 0.45 * Math.sin(2 * Math.PI * v + 1.3 * i);
+}
+
+export interface ReviewResultAnimationPageProps {
+  total: number;
+  known: number;
+  knownWords: readonly WordItem[];
+  notKnownWords: readonly WordItem[];
+}
+
+// ---- painters ----------------------------------------------------------------------------------
+
+/** the still part of the scene: green ovals at the top right, hills along the bottom, small flowers */
+function _SceneBgPainter(ctx: CanvasRenderingContext2D, { width, height }: { width: number; height: number }) {
+  const oval = (cx: number, cy: number, w: number, h: number, colour: string) => {
+    ctx.beginPath();
+    ctx.ellipse(cx, cy, w / 2, h / 2, 0, 0, Math.PI * 2);
+    ctx.fillStyle = colour;
+    ctx.fill();
+  };
+  oval(width * 1.02, height * 0.2, 220, 150, "#D4E8B0");
+  oval(width * 0.92, height * 0.23, 150, 110, "#C3DD98");
+  oval(width * 0.18, height + 40, width * 0.9, 170, "#DDEDC3");
+  oval(width * 0.85, height + 50, width * 0.8, 180, "#E4F1CF");
+  const flower = (cx: number, cy: number, r: number) => {
+    ctx.fillStyle = "rgba(255, 255, 255, 0.95)";
+    for (let k = 0; k < 5; k++) {
+      const a = (k / 5) * Math.PI * 2 - Math.PI / 2;
+      ctx.beginPath();
+      ctx.arc(cx + Math.cos(a) * r, cy + Math.sin(a) * r, r * 0.75, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    ctx.beginPath();
+    ctx.arc(cx, cy, r * 0.6, 0, Math.PI * 2);
+    ctx.fillStyle = "#F6DD7E";
+    ctx.fill();
+  };
+  flower(width * 0.08, height * 0.93, 5);
+  flower(width * 0.3, height * 0.97, 4);
+  flower(width * 0.95, height * 0.62, 4.5);
+  flower(width * 0.9, height * 0.86, 5.5);
+}
+
+/** a four-pointed star filling its box */
+function _FourStarPainter(ctx: CanvasRenderingContext2D, { width, height }: { width: number; height: number }) {
+  const cx = width / 2;
+  const cy = height / 2;
+  const r = Math.min(width, height) / 2;
+  const waist = r * 0.28;
+  ctx.beginPath();
+  ctx.moveTo(cx, cy - r);
+  ctx.quadraticCurveTo(cx + waist * 0.4, cy - waist * 0.4, cx + r, cy);
+  ctx.quadraticCurveTo(cx + waist * 0.4, cy + waist * 0.4, cx, cy + r);
+  ctx.quadraticCurveTo(cx - waist * 0.4, cy + waist * 0.4, cx - r, cy);
+  ctx.quadraticCurveTo(cx - waist * 0.4, cy - waist * 0.4, cx, cy - r);
+  ctx.closePath();
+  ctx.fillStyle = STAR_YELLOW;
+  ctx.fill();
+}
+
+/** the speech bubble: cream rounded body, a small tail at the lower right in the lowest 10 */
+function _BubblePainter(ctx: CanvasRenderingContext2D, { width, height }: { width: number; height: number }) {
+  const inset = 1.1;
+  const bodyH = height - 10;
+  ctx.beginPath();
+  ctx.roundRect(inset, inset, width - inset * 2, bodyH - inset, 24);
+  ctx.fillStyle = "#FFF8E6";
+  ctx.fill();
+  ctx.lineWidth = 2.2;
+  ctx.strokeStyle = "#C9A47E";
+  ctx.stroke();
+  const tx = width - 46;
+  ctx.beginPath();
+  ctx.moveTo(tx, bodyH - 1.5);
+  ctx.lineTo(tx + 18, height - inset);
+  ctx.lineTo(tx + 14, bodyH - 1.5);
+  ctx.fillStyle = "#FFF8E6";
+  ctx.fill();
+  ctx.beginPath();
+  ctx.moveTo(tx, bodyH);
+  ctx.lineTo(tx + 18, height - inset);
+  ctx.lineTo(tx + 14, bodyH);
+  ctx.stroke();
+}
+
+function PercentText({ percent }: { percent: number }) {
+  const text = String(percent);
+  const fontReady = useFontReady('700 64px "Fredoka"', "0123456789%");
+  return (
+    <Painter
+      className="result-percent"
+      label={`${text}%`}
+      deps={[text, fontReady]}
+      style={{ width: 160, height: 70 }}
+      paint={(ctx, { width, height }) => {
+        // _PercentPainter: the number at 64 and "%" at 32, one orange gradient, centred
+        const big = '700 64px "Fredoka", sans-serif';
+        const small = '700 32px "Fredoka", sans-serif';
+        ctx.font = big;
+        const w1 = ctx.measureText(text).width;
+        ctx.font = small;
+        const w2 = ctx.measureText("%").width;
+        const left = (width - w1 - w2) / 2;
+        const baseline = height / 2 + 23;
+        const gradient = ctx.createLinearGradient(0, height / 2 - 28, 0, baseline);
+        gradient.addColorStop(0, "#FEC43C");
+        gradient.addColorStop(1, "#F2902A");
+        ctx.fillStyle = gradient;
+        ctx.textBaseline = "alphabetic";
+        ctx.font = big;
+        ctx.fillText(text, left, baseline);
+        ctx.font = small;
+        ctx.fillText("%", left + w1, baseline);
+      }}
+    />
+  );
+}
+
+/** the dashed frame of the percentage card: dashes 8 long every 15 along the rounded outline */
+function _DashedCardPainter() {
+  return (
+    <svg className="result-dashed-frame" aria-hidden="true">
+      <rect
+        x="1"
+        y="1"
+        rx="26"
+        style={{ width: "calc(100% - 2px)", height: "calc(100% - 2px)" }}
+        fill="none"
+        stroke="#E3CFA6"
+        strokeWidth="2"
+        strokeDasharray="8 7"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+/** two short yellow rounded bars, 16 wide and h high; the mirrored form for the right side */
+export function _sparkBars(h: number, mirrored = false) {
+  return (
+    <span
+      className="result-spark-bars"
+      aria-hidden="true"
+      style={{ width: 16, height: h, transform: mirrored ? "scaleX(-1)" : undefined }}
+    >
+      <span style={{ height: 0.62 * h, top: 0, left: 0, transform: "rotate(-0.5rad)" }} />
+      <span style={{ height: 0.42 * h, bottom: 0, right: 0, opacity: 0.85, transform: "rotate(-1.05rad)" }} />
+    </span>
+  );
+}
+
+// ---- confetti ------------------------------------------------------------------------------------
+
+/** 100 squares falling straight for 4 seconds over the whole screen; it takes no touches */
+export function ConfettiWidget() {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const particles: _ConfettiParticle[] = Array.from({ length: CONFETTI_COUNT }, () => makeParticle());
+    const controller = new AnimationController({ durationMs: CONFETTI_MS });
+    const ctx = canvas.getContext("2d");
+    const _ConfettiPainter = () => {
+      if (!ctx) return;
+      const dpr = globalThis.devicePixelRatio || 1;
+      const width = canvas.clientWidth;
+      const height = canvas.clientHeight;
+      const w = Math.round(width * dpr);
+      const h = Math.round(height * dpr);
+      if (canvas.width !== w) canvas.width = w;
+      if (canvas.height !== h) canvas.height = h;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, w, h);
+      const t = controller.value;
+      for (const p of particles) {
+        // draw: a filled square of side size, centred on its point, turned by rotation × t
+        const { cx, cy, angle } = particleAt(p, t, width, height);
+        if (cy - p.size > height) continue;
+        ctx.setTransform(dpr, 0, 0, dpr, cx * dpr, cy * dpr);
+        ctx.rotate(angle);
+        ctx.fillStyle = p.color;
+        ctx.fillRect(-p.size / 2, -p.size / 2, p.size, p.size);
+      }
+    };
+    const unsubscribe = controller.subscribe(_ConfettiPainter);
+    void controller.forward(0);
+    return () => {
+      unsubscribe();
+      controller.dispose();
+    };
+  }, []);
+  return <canvas ref={canvasRef} className="result-confetti" data-testid="confetti" aria-hidden="true" />;
+}
+
+// ---- the screen ------------------------------------------------------------------------------------
+
+function WordImage({ word, size }: { word: WordItem; size: number }) {
+  const fallback = (
+    <span className="result-word-fallback">
+      <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: 0.32 * size }}>
+        hide_image
+      </span>
+    </span>
+  );
+  return word.imageUrl.startsWith("http") ? (
+    <NetworkImage url={word.imageUrl} fit="cover" className="result-word-image" fallback={fallback} />
+  ) : (
+    <LocalImage path={word.imageUrl} fit="cover" className="result-word-image" fallback={fallback} />
+  );
+}
+
+function SectionBody({ children }: { children: (itemWidth: number) => ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={ref} className="result-section-body">
+      {width > 0 ? children((width - 24) / 4) : null}
+    </div>
+  );
+}
+
+export function ReviewResultAnimationPage({ total, known, knownWords, notKnownWords }: ReviewResultAnimationPageProps) {
+  const route = useRoute();
+  const [showConfetti, setShowConfetti] = useState(false);
+  const [_decoCtrl] = useState(() => new AnimationController({ durationMs: DECO_MS }));
+  const mascotRef = useRef<HTMLDivElement>(null);
+  const starRefs = useRef<Array<HTMLDivElement | null>>([]);
+
+  const percent = successPercent(total, known);
+  const message = encouragingMessage(percent);
+
+  useEffect(() => {
+    let shown = true;
+    const player = createAudioPlayer();
+    const _playFireworkSound = () => {
+      player
+        .playAsset("audio/firework.m4a")
+        .catch((error: unknown) => console.debug("firework sound: " + String(error)));
+    };
+    _playFireworkSound();
+    const unsubscribe = _decoCtrl.subscribe(() => {
+      const v = _decoCtrl.value;
+      if (mascotRef.current) mascotRef.current.style.transform = `translateY(${4 * Math.sin(Math.PI * v)}px)`;
+      starRefs.current.forEach((star, i) => {
+        if (star) star.style.transform = `translate(-50%, -50%) scale(${starScale(i, v)})`;
+      });
+    });
+    _decoCtrl.repeat({ reverse: true });
+    const timer = setTimeout(() => {
+      if (shown) setShowConfetti(true);
+    }, CONFETTI_DELAY_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+      unsubscribe();
+      _decoCtrl.dispose();
+      void player.dispose();
+    };
+  }, [_decoCtrl]);
+
+  const close = () => navigator.removeRoute(route, true);
+
+  const _buildSpeechBubble = () => (
+    <div className="result-bubble">
+      <Painter paint={_BubblePainter} deps={[]} style={{ position: "absolute", inset: 0 }} />
+      <img
+        className="result-bubble-sprout"
+        src="assets/imgs/icon_sprout.png"
+        alt=""
+        aria-hidden="true"
+        onError={hide}
+      />
+      <p className="result-bubble-text" data-testid="result-message">
+        {bubbleText(message)}
+      </p>
+    </div>
+  );
+
+  const _buildPercentCard = () => (
+    <div className="result-percent-card">
+      <_DashedCardPainter />
+      <div className="result-percent-row">
+        {_sparkBars(34)}
+        <PercentText percent={shownPercent(percent)} />
+        {_sparkBars(34, true)}
+      </div>
+      <div className="result-rate-row">
+        <img src="assets/imgs/icon_sprout.png" alt="" aria-hidden="true" className="result-sprout" onError={hide} />
+        <span className="result-rate-pill">成功率</span>
+        <img src="assets/imgs/icon_sprout.png" alt="" aria-hidden="true" className="result-sprout" onError={hide} />
+      </div>
+    </div>
+  );
+
+  const _buildHeader = () => (
+    <div className="result-header">
+      {_buildSpeechBubble()}
+      <div className="result-mascot" ref={mascotRef}>
+        <img src="assets/imgs/sub_hamster_read.png" alt="" aria-hidden="true" onError={hide} />
+      </div>
+      {_buildPercentCard()}
+    </div>
+  );
+
+  const _buildWordItem = (word: WordItem, w: number, isKnown: boolean) => (
+    <div className="result-word-item" key={word.id} style={{ width: w }}>
+      <div className="result-word-circle" style={{ width: w - 10, height: w - 10 }}>
+        <div className="result-word-clip">
+          <WordImage word={word} size={w - 10} />
+        </div>
+        {isKnown ? (
+          <span className="result-word-badge" aria-hidden="true">
+            <span className="material-symbols-rounded">check</span>
+          </span>
+        ) : null}
+      </div>
+      <span className="result-word-pill">{word.targetWord}</span>
+    </div>
+  );
+
+  const _buildWordSection = (isKnown: boolean) => {
+    const list = isKnown ? knownWords : notKnownWords;
+    const empty = isKnown ? "这一轮还没有记住的单词，慢慢来" : "这轮全部记住了，继续加油！";
+    return (
+      <section
+        className={`result-section ${isKnown ? "is-known" : "is-unknown"}`}
+        aria-label={isKnown ? "已掌握" : "未掌握"}
+      >
+        <span className="result-section-tag">{isKnown ? "已掌握" : "未掌握"}</span>
+        {list.length === 0 ? (
+          <p className="result-section-empty">{empty}</p>
+        ) : (
+          <SectionBody>{(w) => list.map((word) => _buildWordItem(word, w, isKnown))}</SectionBody>
+        )}
+      </section>
+    );
+  };
+
+  const _buildFinishButton = () => (
+    <div className="result-finish-row">
+      {_sparkBars(40)}
+      <button type="button" className="result-finish-button" onClick={close}>
+        完成
+      </button>
+      {_sparkBars(40, true)}
+    </div>
+  );
+
+  return (
+    <div className="review-result-page">
+      <Painter paint={_SceneBgPainter} deps={[]} className="result-scene" />
+      {SCENE_STARS.map(([x, y, size], i) => (
+        <div
+          key={i}
+          className="result-star"
+          ref={(el) => {
+            starRefs.current[i] = el;
+          }}
+          style={{ left: `${x * 100}%`, top: `${y * 100}%`, width: size, height: size }}
+        >
+          <Painter paint={_FourStarPainter} deps={[]} style={{ width: size, height: size }} />
+        </div>
+      ))}
+      <div className="result-scroll">
+        {_buildHeader()}
+        {_buildWordSection(true)}
+        {_buildWordSection(false)}
+      </div>
+      <div className="result-bottom">{_buildFinishButton()}</div>
+      {showConfetti ? <ConfettiWidget /> : null}
+    </div>
+  );
+}
+
+/** a picture that fails to load leaves an empty box */
+function hide(event: React.SyntheticEvent<HTMLImageElement>) {
+  event.currentTarget.style.visibility = "hidden";
+}
