@@ -36,14 +36,17 @@ function useBoxSize<T extends HTMLElement>(): [React.RefObject<T | null>, { widt
   return [ref, size];
 }
 
-/** A full page: paper background, dot grid, the body inside the safe area, a back arrow at the top left. */
-export function HandScaffold({ children }: { children: ReactNode }) {
+/**
+ * A full page: paper background, dot grid, the body inside the safe area, a back arrow at the top
+ * left. The arrow closes the page unless the page takes the back itself (`onBack`).
+ */
+export function HandScaffold({ children, onBack }: { children: ReactNode; onBack?: () => void }) {
   return (
     <div className="hand-scaffold" style={handThemeData()}>
       <HandBgDots />
       <div className="hand-scaffold-body">{children}</div>
       <div className="hand-scaffold-back">
-        <HandBackArrow onTap={() => navigator.pop()} />
+        <HandBackArrow onTap={onBack ?? (() => navigator.pop())} />
       </div>
     </div>
   );

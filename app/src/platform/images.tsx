@@ -69,6 +69,8 @@ interface ImageProps {
   style?: CSSProperties;
   /** shown while the picture loads; default nothing */
   placeholder?: ReactNode;
+  /** the size the picture is shown at: it is then decoded off the main thread at about that size */
+  displaySize?: { width: number; height: number };
 }
 
 export interface LocalImageProps extends ImageProps {
@@ -83,6 +85,7 @@ export function LocalImage({
   className,
   style,
   placeholder = null,
+  displaySize,
 }: LocalImageProps) {
   const [state, setState] = useState<{ path: string; url: string | null; failed: boolean }>({
     path,
@@ -114,6 +117,9 @@ export function LocalImage({
       className={className}
       style={{ objectFit: fit, ...style }}
       draggable={false}
+      width={displaySize ? Math.round(displaySize.width) : undefined}
+      height={displaySize ? Math.round(displaySize.height) : undefined}
+      decoding={displaySize ? "async" : undefined}
       onError={() => setState({ path, url: null, failed: true })}
     />
   );

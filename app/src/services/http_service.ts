@@ -168,6 +168,11 @@ export class HttpService {
     return this.request<T>({ method: "DELETE", url, body, signal });
   }
 
+  /** a GET whose answer body is kept as bytes (a picture), under the same time-outs */
+  getBytes(url: string, signal?: AbortSignal): Promise<HttpResponse<Uint8Array>> {
+    return this.send({ method: "GET", url, signal }, true) as Promise<HttpResponse<Uint8Array>>;
+  }
+
   /**
    * Downloads a URL into an app file. The bytes go to a temporary name first and are moved into
    * place when complete, so a reader never sees a partial file. An answer other than 2xx is a

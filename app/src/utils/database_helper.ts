@@ -319,6 +319,12 @@ export class DatabaseHelper {
     await (await this.database).execute("DELETE FROM words WHERE id = ?", [id]);
   }
 
+  /** how many words show the picture file at this path */
+  async countWordsWithImage(imageUrl: string): Promise<number> {
+    const db = await this.database;
+    return Number(await db.queryValue("SELECT COUNT(*) FROM words WHERE imageUrl = ?", [imageUrl]));
+  }
+
   async deleteAllWords(): Promise<void> {
     await (await this.database).execute("DELETE FROM words");
   }

@@ -1,0 +1,160 @@
+// The word library as a learner uses it: the day list, the word detail with its sentences and
+// audio, editing, the word card export and deletion, in the real app against the reference service.
+import { expect, test, type Page } from "@playwright/test";
+import { buildLibraryHarness, serveLibraryHarness, type LibraryHarness } from "./library_harness";
+import type {} from "../app/src/app/library_check_harness";
+import type { WordItemInit } from "../app/src/models/word_item";
+
+let harness: LibraryHarness;
+
+test.beforeAll(async () => {
+  const port = Number(process.env.PIKOLEX_E2E_PORT ?? 8790);
+  harness = await serveLibraryHarness(await buildLibraryHarness(), port);
+});
+test.afterAll(async () => {
+  await harness?.close();
+});
+
+const SHOTS = process.env.PIKOLEX_SHOTS;
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function open(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.privacyContract", "true"));
+  await page.goto(harness.url);
+  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  await expect(page.getByRole("tablist", { name: undefined }).first()).toBeVisible();
+}
+
+/** n words of a day, ids from the given millisecond clock upwards */
+function day(date: string, n: number, from: number, name = "word"): WordItemInit[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: String(from + i),
+    chineseName: `词${i}`,
+    targetWord: `${name}${i}`,
+    phonetic: `/w${i}/`,
+    date,
+    imageUrl: `/documents/${from + i}.jpg`,
+  }));
+}
+
+async function wordAudio(page: Page, word: string): Promise<string> {
+  const answer = await page.request.post(new URL("api/get_word_audio/", harness.url).href, {
+    data: { targetWord: word, targetLanguage: "en", ttsVoice: "Ethan", rate: 1 },
+  });
+  return ((await answer.json()) as { audio_url: string }).audio_url;
+}
+
+const list = (page: Page) => page.getByTestId("daily-word-list");
+const detail = (page: Page) => page.getByTestId("word-detail");
+const sticker = (page: Page, word: string) => list(page).getByRole("button", { name: word, exact: true });
+
+test("a day opens at its section; a word shows its sentences and audio, is edited, exported and deleted", async ({
+  page,
+}) => {
+  await open(page);
+  const audio = await wordAudio(page, "bird");
+  const bird: WordItemInit = {
+    id: "1734500000000",
+    chineseName: "鸟",
+    targetWord: "bird",
+    phonetic: "/bɜːd/",
+    date: "2024-12-18",
+    imageUrl: "/documents/1734500000000.jpg",
+    audioUrl: audio,
+    center: { x: 0.5, y: 0.5 },
+  };
+  await page.evaluate(
+    (words) => window.__library.seed(words),
+    [
+      ...day("2024-12-20", 7, 1734700000000),
+      ...day("2024-12-19", 5, 1734600000000),
+      bird,
+      ...day("2024-12-17", 3, 1734400000000),
+    ],
+  );
+  await page.evaluate(() => window.__library.openDay("2024-12-18"));
+
+  // the day's header is at the top of the list, the list shown
+  const header = list(page).locator('[data-date="2024-12-18"]');
+  await expect(header).toBeVisible();
+  await expect(header).toContainText("12月18");
+  await expect(header).toContainText("1 个单词");
+  await expect.poll(async () => Math.round((await header.boundingBox())!.y)).toBe(0);
+  await shot(page, "list_day");
+
+  await sticker(page, "bird").click();
+  await expect(detail(page)).toBeVisible();
+  await expect(detail(page).getByText("12月18", { exact: true })).toBeVisible();
+  await expect(detail(page).getByText("16 个单词")).toBeVisible();
+  await expect(detail(page).getByRole("heading", { name: "bird" })).toBeVisible();
+  await expect(detail(page).getByTestId("word-dot")).toBeVisible();
+  await shot(page, "detail");
+
+  // the word's pronunciation
+  await detail(page)
+    .getByRole("button", { name: /播放发音/ })
+    .click();
+  await expect(
+    detail(page)
+      .getByRole("button", { name: /播放发音/ })
+      .locator("span")
+      .last(),
+  ).toHaveCSS("color", "rgb(242, 184, 75)");
+
+  // the sentences from the service, the word marked, a sentence spoken
+  await detail(page).getByRole("button", { name: "查看例句" }).click();
+  const sentences = detail(page).getByRole("region", { name: "例句" });
+  await expect(sentences.getByRole("listitem").first()).toContainText("A bird is singing in the tree.");
+  await expect(sentences.locator("mark").first()).toHaveText("bird");
+  await sentences.getByRole("button", { name: "播放例句" }).first().click();
+  await expect(sentences.getByRole("button", { name: "播放例句" }).first()).toHaveAttribute("aria-pressed", "true");
+  await shot(page, "sentences");
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await window.__library.helper.getExampleSentences("1734500000000"))[0]?.audio_path),
+    )
+    .toMatch(/^\/documents\/audio\//);
+  await sentences.getByRole("button", { name: "关闭例句" }).click();
+
+  // edit the word; the detail and later the list show it
+  await detail(page).getByRole("button", { name: "更多操作" }).click();
+  await page.getByRole("menuitem", { name: "修改单词" }).click();
+  const field = page.getByRole("textbox", { name: "学习语言单词" });
+  await expect(field).toHaveValue("bird");
+  await shot(page, "edit");
+  await field.fill("  Bird!  ");
+  await page.getByRole("button", { name: "保存" }).click();
+  await expect(detail(page).getByRole("heading", { name: "Bird!" })).toBeVisible();
+
+  // export the card: a 1080-wide PNG named after the cleaned word
+  await detail(page).getByRole("button", { name: "更多操作" }).click();
+  const downloading = page.waitForEvent("download");
+  await page.getByRole("menuitem", { name: "下载单词" }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe("pikolex_word_bird_.png");
+  const png = await download.createReadStream().then(async (stream) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks);
+  });
+  expect(png.subarray(1, 4).toString()).toBe("PNG");
+  expect(png.readUInt32BE(16)).toBe(1080);
+  await expect(page.getByText("单词图片已保存到相册")).toBeVisible();
+
+  // delete it: the detail moves on, the list loses it
+  await detail(page).getByRole("button", { name: "更多操作" }).click();
+  await page.getByRole("menuitem", { name: "删除" }).click();
+  await expect(page.getByRole("dialog", { name: "删除单词" })).toContainText("确定删除「Bird!」吗？删除后无法恢复。");
+  await shot(page, "confirm_delete");
+  await page.getByRole("dialog").getByRole("button", { name: "删除" }).click();
+  await expect(page.getByText("删除成功")).toBeVisible();
+  await expect(detail(page).getByText("15 个单词")).toBeVisible();
+  expect(await page.evaluate(() => window.__library.files.exists("/documents/1734500000000.jpg"))).toBe(false);
+  await detail(page).getByRole("button", { name: "返回" }).click();
+  await expect(detail(page)).toHaveCount(0);
+  await expect(list(page).locator('[data-date="2024-12-18"]')).toHaveCount(0);
+  await expect(sticker(page, "word0").first()).toBeVisible();
+  await shot(page, "list_after_delete");
+});
