@@ -2,7 +2,7 @@
 // audio, editing, the word card export and deletion, in the real app against the reference service.
 import { expect, test, type Page } from "@playwright/test";
 import { buildLibraryHarness, serveLibraryHarness, type LibraryHarness } from "./library_harness";
-import type {} from "../app/src/app/library_check_harness";
+import type {} from "../app/check/library/main";
 import type { WordItemInit } from "../app/src/models/word_item";
 
 let harness: LibraryHarness;

@@ -2,18 +2,18 @@
 // build): the real app with its shell, and on `window.__library` the real database helper, file
 // store and navigator, so a test can lay out a library and open its screens the way the app does.
 import { createRoot } from "react-dom/client";
-import { setupPlatform } from "../platform/setup";
-import { files } from "../platform/files";
-import { navigator, pageRoute } from "../platform/navigator";
-import { setGallerySaver, createWebGallerySaver } from "../platform/gallery";
-import { setUserProvider, UserProvider, UserProviderContext } from "../services/user_provider";
-import { DatabaseHelper } from "../utils/database_helper";
-import { WordItem, type WordItemInit } from "../models/word_item";
-import { ExampleSentence } from "../models/example_sentence";
-import { DailyWordListPage } from "../pages/daily_word_list_page";
-import { PikolexApp } from "./application";
-import "../styles/fonts.css";
-import "../styles/app.css";
+import { setupPlatform } from "../../src/platform/setup";
+import { files } from "../../src/platform/files";
+import { navigator, pageRoute } from "../../src/platform/navigator";
+import { setGallerySaver, createWebGallerySaver } from "../../src/platform/gallery";
+import { setUserProvider, UserProvider, UserProviderContext } from "../../src/services/user_provider";
+import { DatabaseHelper } from "../../src/utils/database_helper";
+import { WordItem, type WordItemInit } from "../../src/models/word_item";
+import { ExampleSentence } from "../../src/models/example_sentence";
+import { DailyWordListPage } from "../../src/pages/daily_word_list_page";
+import { PikolexApp } from "../../src/app/application";
+import "../../src/styles/fonts.css";
+import "../../src/styles/app.css";
 
 declare global {
   interface Window {
