@@ -1,17 +1,22 @@
 // The reference service under load, each case side by side with its baseline in the same run:
 // get_user_words/ of a 1 000-word account against a bare route answering the same JSON from
 // memory; a cached word's audio against a static file of the same size; 50 concurrent clients on a
-// mix of endpoints for 10 s with no errors allowed; and the latency of uncached synthesis and of
-// recognition with the real detector. Loopback only, bounded in time.
+// mix of endpoints for 10 s with no errors allowed; the same mix with save_user_word/ added,
+// without and with 5 % recognitions by the real detector on its pool of threads (the other
+// requests' p99, and save_user_word/ against a plain read); the pool's recognition throughput
+// against one thread's; and the latency of uncached synthesis and of recognition with the real
+// detector. Loopback only, bounded in time.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify from "fastify";
+import { PNG } from "pngjs";
 import fastifyStatic from "@fastify/static";
 import { buildApp } from "../service/src/app";
 import { loadLexicon } from "../service/src/content/lexicon";
-import { CenterNetRecognizer, FixedRecognizer } from "../service/src/recognition/recognizer";
+import { CenterNetRecognizer } from "../service/src/recognition/recognizer";
+import { PooledRecognition } from "../service/src/recognition/recognition";
 import { decodeImage } from "../service/src/recognition/image";
 
 interface LoadResult {
@@ -60,6 +65,51 @@ async function load(
   };
 }
 
+interface KindResult {
+  /** the figures of the requests whose kind passes */
+  of(kinds: (kind: string) => boolean): LoadResult;
+}
+
+/** Like `load`, with each request of a kind, whose latencies can then be read per kind. */
+async function loadByKind(
+  clients: number,
+  ms: number,
+  pick: (client: number, n: number) => { kind: string; request: () => Promise<Response> },
+): Promise<KindResult> {
+  const end = performance.now() + ms;
+  const samples: { kind: string; ms: number; ok: boolean }[] = [];
+  await Promise.all(
+    Array.from({ length: clients }, async (_, client) => {
+      for (let n = 0; performance.now() < end; n++) {
+        const { kind, request } = pick(client, n);
+        const t = performance.now();
+        let ok = false;
+        try {
+          const res = await request();
+          await res.arrayBuffer();
+          ok = res.ok;
+        } catch {
+          ok = false;
+        }
+        samples.push({ kind, ms: performance.now() - t, ok });
+      }
+    }),
+  );
+  return {
+    of(kinds) {
+      const chosen = samples.filter((s) => kinds(s.kind));
+      const latencies = chosen.map((s) => s.ms).sort((a, b) => a - b);
+      return {
+        requests: latencies.length,
+        errors: chosen.filter((s) => !s.ok).length,
+        rps: latencies.length / (ms / 1000),
+        p50: percentile(latencies, 50),
+        p99: percentile(latencies, 99),
+      };
+    },
+  };
+}
+
 function row(name: string, r: LoadResult, baseline?: LoadResult) {
   return {
     case: name,
@@ -81,9 +131,9 @@ export default async function serviceBench(): Promise<void> {
   const app = await buildApp({
     appDir: null,
     lexicon,
-    recognizer: new FixedRecognizer(),
     sms: { send: async () => {} },
-    settings: { dataDir },
+    // the real detector, on its pool of worker threads
+    settings: { dataDir, recognizer: "model" },
   });
   const base = await listen(app);
   const bare = Fastify();
@@ -170,6 +220,54 @@ export default async function serviceBench(): Promise<void> {
     ];
     const mixed = await load(50, 10_000, (client, n) => mix[(client + n) % mix.length]());
 
+    // The same mix with save_user_word/ added, without and then with 5 % recognitions of a real
+    // photo by the real detector; latencies kept per kind of request.
+    const photoBytes = readFileSync(fileURLToPath(new URL("../node_modules/exif/test/evil1.jpg", import.meta.url)));
+    const saver = ctx.accounts.phoneAccount("13800000002", Date.now()).account;
+    const saverToken = ctx.accounts.issueToken(saver.id);
+    const stickerPng = new PNG({ width: 64, height: 64 });
+    stickerPng.data.fill(180);
+    const sticker = PNG.sync.write(stickerPng);
+    const form = (fields: Record<string, string>, image: Uint8Array) => {
+      const body = new FormData();
+      for (const [k, v] of Object.entries(fields)) body.append(k, v);
+      body.append("image", new Blob([new Uint8Array(image)]), "upload.jpg");
+      return body;
+    };
+    const save = () =>
+      fetch(`${base}/api/save_user_word/`, {
+        method: "POST",
+        body: form({ userId: saver.id, token: saverToken, targetWord: word }, sticker),
+      });
+    const recognize = () =>
+      fetch(`${base}/api/recognize_word/`, {
+        method: "POST",
+        body: form({ targetLanguage: "en", ttsVoice: "Cherry", rate: "1" }, photoBytes),
+      });
+    const kinds = [
+      ...mix.map((request, i) => ({ kind: i === 1 ? "read" : "other", request })) /* 1: get_study_records/ */,
+      { kind: "save", request: save },
+    ];
+    await recognize(); // the pool's threads start and load the detector
+    const withoutRecognition = await loadByKind(50, 10_000, (client, n) => kinds[(client + n) % kinds.length]);
+    const withRecognition = await loadByKind(50, 10_000, (client, n) =>
+      (client * 7 + n) % 20 === 0 ? { kind: "recognition", request: recognize } : kinds[(client + n) % kinds.length],
+    );
+
+    // Recognition throughput: one worker thread on its own, and the service's pool saturated.
+    const single = new PooledRecognition("model", 1, 4);
+    await single.warmUp();
+    const singleRun = await loadByKind(1, 6000, () => ({
+      kind: "recognition",
+      request: async () => {
+        await single.recognize(photoBytes);
+        return new Response("{}");
+      },
+    }));
+    await single.close();
+    const poolThreads = ctx.settings.recognitionWorkers;
+    const poolRun = await loadByKind(poolThreads * 2, 8000, () => ({ kind: "recognition", request: recognize }));
+
     console.log("Throughput (16 clients, 4 s each; 50 clients, 10 s for the mix):");
     console.table([
       row("bare route, same JSON from memory", bareWords),
@@ -180,6 +278,54 @@ export default async function serviceBench(): Promise<void> {
       row("mix of 8 endpoints, 50 clients", mixed),
     ]);
     console.log(`get_user_words/ answer: ${JSON.stringify(wordsJson).length} bytes; WAV: ${wav.length} bytes`);
+
+    const others = (r: KindResult) => r.of((kind) => kind !== "recognition");
+    const base0 = others(withoutRecognition);
+    const base5 = others(withRecognition);
+    const recognitions = withRecognition.of((kind) => kind === "recognition");
+    const saves = withRecognition.of((kind) => kind === "save");
+    const reads = withRecognition.of((kind) => kind === "read");
+    const cores = availableParallelism();
+    const oneWorker = singleRun.of(() => true).rps;
+    const pooled = poolRun.of(() => true).rps;
+    console.log("Recognition among other requests (50 clients, 10 s; real detector, a photo of 640×480):");
+    console.table([
+      row("mix of 9 endpoints with save_user_word/, no recognition", base0),
+      row("the same 9 endpoints, 5 % recognition in the mix", base5, base0),
+      row("  recognition in that mix", recognitions),
+      row("  save_user_word/ in that mix", saves),
+      row("  get_study_records/ (a plain read) in that mix", reads),
+      row(
+        `recognition, one worker thread alone`,
+        singleRun.of(() => true),
+      ),
+      row(
+        `recognition, the pool of ${poolThreads} threads, ${poolThreads * 2} clients`,
+        poolRun.of(() => true),
+      ),
+    ]);
+    console.table([
+      {
+        figure: "other requests' p99 with 5 % recognition ÷ without",
+        measured: (base5.p99 / base0.p99).toFixed(2),
+        target: "≤ 3",
+      },
+      {
+        figure: `recognition throughput ÷ (${cores} cores × one worker's ${oneWorker.toFixed(2)}/s)`,
+        measured: (pooled / (cores * oneWorker)).toFixed(2),
+        target: "≥ 0.6",
+      },
+      {
+        figure: "save_user_word/ p50 in the mix ÷ a plain read's",
+        measured: (saves.p50 / reads.p50).toFixed(2),
+        target: "≤ 10",
+      },
+      {
+        figure: "errors in the two mixes",
+        measured: String(withoutRecognition.of(() => true).errors + withRecognition.of(() => true).errors),
+        target: "0",
+      },
+    ]);
 
     // Latency of work that is not cached.
     // The engine's WebAssembly reaches full speed after a few dozen calls; a long-running service is past that.

@@ -51,7 +51,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   } catch {
     throw new Error(`PIKOLEX_TIME_ZONE is not a time zone: ${timeZone}`);
   }
-  const recognitionWorkers = count(env, "PIKOLEX_RECOGNITION_WORKERS", cores);
+  // a thread a core, one core left to the event loop and the speech threads
+  const recognitionWorkers = count(env, "PIKOLEX_RECOGNITION_WORKERS", Math.max(1, cores - 1));
   const speechWorkers = count(env, "PIKOLEX_SPEECH_WORKERS", Math.min(4, cores));
   return {
     port,
