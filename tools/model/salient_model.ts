@@ -8,10 +8,12 @@
 // colours from short segments of the border, and measures each pixel's distance to the nearest of
 // them. A grey-level closing fills small gaps inside the object, a box blur smooths the map, a
 // gentle centre prior favours the middle of the frame, and a sigmoid around a threshold that rises
-// with the border's own busyness turns it into a probability. The score multiplies soft gates on
-// the mask's statistics: enough foreground, not the whole frame, little foreground on the border,
-// and a foreground that stands well above the threshold.
+// with the border's own busyness turns it into a probability; what the object encloses is then
+// filled. The score multiplies soft gates on the mask's statistics: enough foreground, not the
+// whole frame, little foreground on the border, and a foreground that stands well above the
+// threshold.
 import { GraphBuilder, borderBand } from "./graph_builder";
+import { enclosedBackground } from "./hole_fill";
 
 export const MODEL_SIZE = 512;
 const WORK = 256;
@@ -146,7 +148,20 @@ export function buildSalientModel(params = SALIENT_PARAMS, debugOutputs = false)
   const upsampled = g.op("Resize", [mask, "", g.floats("scales", [4], [1, 1, MODEL_SIZE / WORK, MODEL_SIZE / WORK])], {
     mode: "linear",
   });
-  g.op("Identity", [upsampled], {}, "output0");
+  // what the object encloses belongs to it, found on a 128 × 128 copy of the mask
+  const enclosed = enclosedBackground(
+    g,
+    g.op("AveragePool", [mask], { kernel_shape: [2, 2], strides: [2, 2] }),
+    WORK / 2,
+  );
+  const enclosedUp = g.op(
+    "Resize",
+    [enclosed, "", g.floats("scales", [4], [1, 1, (2 * MODEL_SIZE) / WORK, (2 * MODEL_SIZE) / WORK])],
+    {
+      mode: "linear",
+    },
+  );
+  g.op("Identity", [g.op("Max", [upsampled, enclosedUp])], {}, "output0");
 
   // objectness from the mask's statistics
   const area = g.op("ReduceMean", [mask], { axes: [2, 3], keepdims: 0 });

@@ -4,7 +4,9 @@ import * as ort from "onnxruntime-node";
 import { BackgroundRemover } from "../../src/utils/background_remover";
 import { setImageEngine } from "../../src/workers/image_engine_client";
 import { nodeCodec } from "../support/node_codec";
-import { darkBox, fixedOutputAsset, modelAsset, nodeEngine, photo, solidPng } from "./cutout_support";
+import { findLargestComponent } from "../../src/workers/image_ops";
+import { darkBox, enclosedHoles, fixedOutputAsset, modelAsset, nodeEngine, photo, solidPng } from "./cutout_support";
+import { SCENES } from "./photo_scenes";
 
 const remover = BackgroundRemover.instance;
 
@@ -57,11 +59,49 @@ describe("BackgroundRemover on the real runtime and model", () => {
 
   it.each([
     ["a crate of starfish on a busy table", "crateOnTable", true],
-    ["cards strewn over a whole table", "cardsAndCup", false],
+    ["an Alpine landscape", "alpineLandscape", false],
+    ["a grid of 24 cat frames", "catFrames", false],
   ] as const)("scores whether %s shows one clear object", async (_what, name, clear) => {
     await remover.initializeOrt();
     const { score } = await remover.removeBg(photo(name));
     expect(score >= 0.5).toBe(clear);
+  });
+
+  it.each([
+    ["a white mug on a light table", "whiteMugOnLightTable"],
+    ["a clear glass bottle on wood", "glassBottleOnTable"],
+    ["half a coconut with white flesh", "coconutHalfOnTable"],
+    ["three touching oranges, one cut by the frame's top edge", "threeOrangesTouchingTheEdge"],
+  ] as const)("cuts %s out whole, with nothing it encloses left see-through", async (_what, name) => {
+    await remover.initializeOrt();
+    const { image: drawn, truth } = SCENES[name]();
+    const { image, score } = await remover.removeBg(await nodeCodec.encodePng(drawn));
+    expect(score).toBeGreaterThan(0.5);
+    const { width: w, height: h } = image;
+    const sticker = findLargestComponent(image.data, w, h);
+    const alpha = new Uint8Array(w * h);
+    let kept = 0;
+    let objectPixels = 0;
+    for (let i = 0; i < w * h; i++) {
+      alpha[i] = sticker[i * 4 + 3];
+      if (truth![i]) {
+        objectPixels++;
+        if (alpha[i] === 255) kept++;
+      }
+    }
+    expect(enclosedHoles(alpha, w, h).count).toBe(0);
+    expect(kept / objectPixels).toBeGreaterThan(0.95);
+  });
+
+  it.each([
+    ["a plain wall", "plainWall"],
+    ["a noisy dark frame", "noisyDarkFrame"],
+    ["wood grain filling the frame", "woodGrainFillingTheFrame"],
+    ["a checked cloth", "checkedCloth"],
+  ] as const)("hands %s back as it is: no object, low score", async (_what, name) => {
+    await remover.initializeOrt();
+    const { score } = await remover.removeBg(await nodeCodec.encodePng(SCENES[name]().image));
+    expect(score).toBeLessThan(0.5);
   });
 
   it("gives a plain photo a low score and hands it back untouched", async () => {
