@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { precompress } from "../tools/precompress";
+import { paletteCss } from "../tools/palette_css";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -21,7 +22,7 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), paletteCss(), precompress()],
   base: "./",
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

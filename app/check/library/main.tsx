@@ -12,6 +12,7 @@ import { WordItem, type WordItemInit } from "../../src/models/word_item";
 import { ExampleSentence } from "../../src/models/example_sentence";
 import { DailyWordListPage } from "../../src/pages/daily_word_list_page";
 import { PikolexApp } from "../../src/app/application";
+import "virtual:palette.css";
 import "../../src/styles/fonts.css";
 import "../../src/styles/app.css";
 

@@ -2,6 +2,7 @@
 // the web implementations of the device layer on `window.__platform`, and hosts a small demo
 // of the navigator and messenger so their look can be checked.
 import { createRoot } from "react-dom/client";
+import "virtual:palette.css";
 import "@fontsource/zcool-kuaile";
 import { useEffect, useState, type CSSProperties } from "react";
 import { createWebAudioPlayer } from "../../src/platform/audio_player";

@@ -8,6 +8,7 @@ import { acquireAppLock } from "../platform/single_instance";
 import { setUserProvider, UserProvider, UserProviderContext } from "../services/user_provider";
 import { logger } from "../lib/logger";
 import { PikolexApp } from "./application";
+import "virtual:palette.css";
 import "../styles/fonts.css";
 import "../styles/app.css";
 

@@ -38,7 +38,7 @@ export function MenuPanel({ route, children }: { route: Route<unknown>; children
       ),
     );
   }, [route]);
-  const { background = "#ffffff", borderRadius = 4 } = route.options;
+  const { background = "var(--pk-color-white)", borderRadius = 4 } = route.options;
   return (
     <div
       ref={ref}

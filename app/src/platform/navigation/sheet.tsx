@@ -13,7 +13,12 @@ export function SheetPanel({
   nav: AppNavigator;
   children: ReactNode;
 }) {
-  const { background = "#ffffff", topRadius = 28, scrollControlled = false, enableDrag = true } = route.options;
+  const {
+    background = "var(--pk-color-white)",
+    topRadius = 28,
+    scrollControlled = false,
+    enableDrag = true,
+  } = route.options;
   const panel = useRef<HTMLDivElement>(null);
   const release = useCallback(() => nav._dragRelease(route), [nav, route]);
   useSheetDrag(panel, enableDrag, release);
