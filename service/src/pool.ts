@@ -60,8 +60,9 @@ export class TaskPool<Task, Result> {
     return this.inFlight >= this.options.threads + this.options.queue;
   }
 
-  async run(task: Task): Promise<Result> {
-    if (this.full) throw new PoolFullError(this.options.retryAfterS);
+  /** Runs a task; a full pool refuses it unless it is one that must not be refused (`queued` anyway). */
+  async run(task: Task, mustRun = false): Promise<Result> {
+    if (this.full && !mustRun) throw new PoolFullError(this.options.retryAfterS);
     const pool = this.ensure();
     this.inFlight++;
     try {

@@ -99,10 +99,12 @@ describe("the audio cache", () => {
 });
 
 describe("full queues", () => {
-  it("answer speech with 503 and Retry-After once the engine threads and their queue are taken", async () => {
+  it("answer speech with 503 and Retry-After once the engine threads and their queue are taken, yet a saved word keeps its phonetic", async () => {
     svc = await startService({ settings: { speechWorkers: 1, speechQueue: 1 } });
-    const answers = await Promise.all(
-      Array.from({ length: 8 }, (_, i) =>
+    const { userId, token } = await signInByPhone(svc);
+    const image = await sticker();
+    const flood = Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
         fetch(`${svc!.base}/api/get_sentence_audio/`, {
           method: "POST",
           headers: { "content-type": "application/json" },
@@ -110,6 +112,10 @@ describe("full queues", () => {
         }),
       ),
     );
+    // while the engine thread and its queue are taken
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const saving = postForm(svc.base, "save_user_word/", { userId, token, targetWord: "remote control", image });
+    const answers = await flood;
     const bodies = await Promise.all(answers.map(async (r) => (await r.json()) as { message?: string }));
     const statuses = answers.map((r) => r.status);
     expect(statuses).toContain(200);
@@ -117,6 +123,9 @@ describe("full queues", () => {
     const busy = statuses.indexOf(503);
     expect(Number(answers[busy].headers.get("retry-after"))).toBeGreaterThan(0);
     expect(bodies[busy].message).toBeTruthy();
+    expect((await saving).status).toBe(200);
+    const { body } = await getJson(svc.base, "get_user_words/", { userId, token });
+    expect((body.words as { phonetic: string }[])[0].phonetic).not.toBe("/.../");
   });
 
   it("answer recognition with 503 and Retry-After once the recognition threads and their queue are taken", async () => {

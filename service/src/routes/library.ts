@@ -140,7 +140,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
     const phonetic =
       text(fields, "phonetic", { max: 200 }) ||
       (await spokenWord(ctx, targetWord, lang, concept)
-        .then((said) => ctx.speech.phonetic(said, lang))
+        .then((said) => ctx.speech.phonetic(said, lang, true))
         .catch(() => ""));
     const date = text(fields, "date", { max: 10 });
     if (date !== "" && !isDay(date)) throw new HttpError(400, "日期格式不正确");

@@ -138,8 +138,8 @@ export class Speech {
     });
   }
 
-  private call<T>(request: EngineRequest): Promise<T> {
-    return this.engine.run(request) as Promise<T>;
+  private call<T>(request: EngineRequest, mustRun = false): Promise<T> {
+    return this.engine.run(request, mustRun) as Promise<T>;
   }
 
   /** Loads every engine thread ahead of the first request, and runs them until their WebAssembly is compiled at full speed. */
@@ -153,8 +153,11 @@ export class Speech {
     }
   }
 
-  /** The engine's IPA for a word as "/…/", or "" when it gives none. */
-  async phonetic(text: string, lang: Lang): Promise<string> {
+  /**
+   * The engine's IPA for a word as "/…/", or "" when it gives none. `mustRun` waits even when the
+   * queue is full: a word being saved keeps its phonetic for good, so it may not be refused.
+   */
+  async phonetic(text: string, lang: Lang, mustRun = false): Promise<string> {
     const clean = text.replace(/[<>&]/g, " ").trim();
     if (!clean) return "";
     if (clean.length > MAX_SPOKEN) throw new TextTooLongError();
@@ -165,7 +168,7 @@ export class Speech {
       this.phonetics.set(key, known);
       return known;
     }
-    const { ipa } = await this.call<{ ipa: string }>({ op: "ipa", voice: ENGINE_VOICES[lang], text: clean });
+    const { ipa } = await this.call<{ ipa: string }>({ op: "ipa", voice: ENGINE_VOICES[lang], text: clean }, mustRun);
     const formatted = formatIpa(ipa);
     this.phonetics.set(key, formatted);
     if (this.phonetics.size > PHONETIC_ENTRIES) this.phonetics.delete(this.phonetics.keys().next().value!);
