@@ -27,7 +27,8 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
   webServer: {
-    command: `npm run start -w service`,
+    // the service's console is copied to a log in its data folder, where tests read the texted codes
+    command: `npm run start -w service | tee -a "${join(dataDir, "service.log")}"`,
     cwd: "..",
     url: `http://127.0.0.1:${port}/api/health/`,
     reuseExistingServer: false,

@@ -1,11 +1,697 @@
-// The only sign-in screen; it closes with true after a successful sign-in. Until the account screens
-// are laid out it is a plain page with the hand-drawn frame, so the screens that open it can already do so.
-import { HandScaffold } from "../hand_kit/hand_controls";
+// The only sign-in screen: a mobile number with a texted six-digit code, or WeChat. It closes
+// itself with true once the learner is signed in and the user state has been refreshed, so the
+// screen that opened it finds the new account at once; its cross closes it with no result.
+// Either way of signing in needs the agreement first (the tick box, or the agreement dialog).
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { AnimationController } from "../platform/animation";
+import { haptics } from "../platform/haptics";
+import { messenger } from "../platform/messenger";
+import { navigator, pageRoute, showDialog, useRoute } from "../platform/navigator";
+import { receiveOneTimeCode } from "../platform/one_time_code";
+import { serviceUrl } from "../platform/settings";
+import { ApiService } from "../services/api_service";
+import { getUserProvider, UserProviderContext } from "../services/user_provider";
+import { WeChatAuthService } from "../services/wechat_auth_service";
+import { logger } from "../utils/logger";
+import { HandAlertDialog, HandFilledButton, HandOutlinedButton } from "../hand_kit/hand_dialog";
+import { Fonts } from "../common/styles";
+import { WebLoadFailure, WebSpinner, WebView } from "../widgets/web_view";
+import {
+  _buildStarDeco,
+  ExclaimMarks,
+  _LoginGrassPainter,
+  _PaperPainter,
+  Sway,
+  _WechatLogoPainter,
+  Bob,
+  DecorImage,
+  Drift,
+  Swoosh,
+} from "./login_phone_page/login_decor";
+import "./login_phone_page/login_phone_page.css";
+
+export const REGION = "+86";
+export const COUNTDOWN_SECONDS = 60;
+export const CODE_LENGTH = 6;
+/** the height the page is laid out for; a shorter screen shows it scaled down as a whole */
+export const LOGIN_DESIGN_HEIGHT = 712;
+export const ORANGE = "#FF9500";
+export const WECHAT_GREEN = "#07C160";
+export const DIVIDER_COLOR = "#E5D5C2";
+
+const PHONE_RE = /^1[3-9]\d{9}$/;
+
+export function _phoneValid(phone: string): boolean {
+  return PHONE_RE.test(phone.trim());
+}
+
+export function _codeValid(code: string): boolean {
+  return code.length === CODE_LENGTH;
+}
+
+/** the digits of a typed or pasted text, at most `max` of them */
+export function digitsOnly(text: string, max: number): string {
+  return text.replace(/\D/g, "").slice(0, max);
+}
+
+/** The send-code button's label. */
+export function resendLabel(s: { sending: boolean; countdown: number; code: string }): string {
+  if (s.sending) return "发送中...";
+  if (s.countdown > 0) return `重新发送（${s.countdown} s）`;
+  return s.code.length > 0 ? "重新发送验证码" : "获取验证码";
+}
+
+export function canSendCode(s: { countdown: number; sending: boolean; phone: string; loggingIn: boolean }): boolean {
+  return s.countdown === 0 && !s.sending && _phoneValid(s.phone) && !s.loggingIn;
+}
+
+export function canSubmit(s: { phone: string; code: string; loggingIn: boolean; sending: boolean }): boolean {
+  return _phoneValid(s.phone) && _codeValid(s.code) && !s.loggingIn && !s.sending;
+}
+
+/** `HLinePainter`: the dash starts along a strip of `width` (dashes 9 long, one every 16). */
+export function dashStarts(width: number): number[] {
+  const starts: number[] = [];
+  for (let x = 0; x < width; x += 16) starts.push(x);
+  return starts;
+}
+
+interface PageState {
+  phone: string;
+  code: string;
+  countdown: number;
+  sending: boolean;
+  loggingIn: boolean;
+  agreed: boolean;
+  wechatBusy: boolean;
+}
+
+const INITIAL: PageState = {
+  phone: "",
+  code: "",
+  countdown: 0,
+  sending: false,
+  loggingIn: false,
+  agreed: false,
+  wechatBusy: false,
+};
+
+function show(text: string): void {
+  if (text) messenger.show(text);
+}
+
+/** An animation clock owned by the page that does not redraw it: its pieces follow it themselves. */
+function useClock(durationMs: number, reverse: boolean): AnimationController {
+  const [clock] = useState(() => new AnimationController({ durationMs }));
+  useEffect(() => {
+    clock.repeat({ reverse });
+    return () => clock.dispose();
+  }, [clock, reverse]);
+  return clock;
+}
+
+/** The screen's scale: 1 down to the design height, less below it. */
+function useFitScale(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => {
+      const h = el.clientHeight;
+      setScale(h > 0 && h < LOGIN_DESIGN_HEIGHT ? h / LOGIN_DESIGN_HEIGHT : 1);
+    };
+    update();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, scale];
+}
 
 export function PhoneLoginPage() {
+  const route = useRoute<boolean>();
+  const userProvider = useContext(UserProviderContext) ?? getUserProvider();
+  const [state, setState] = useState<PageState>(INITIAL);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const [codeFocused, setCodeFocused] = useState(false);
+  const [api] = useState(() => new ApiService());
+  const [wechat] = useState(() => new WeChatAuthService());
+  const codeInput = useRef<HTMLInputElement>(null);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const mounted = useRef(true);
+  const otpAbort = useRef<AbortController | null>(null);
+  const _bobCtrl = useClock(2400, true);
+  const _twinkleCtrl = useClock(1900, false);
+  const _driftCtrl = useClock(7000, true);
+  const [fitRef, scale] = useFitScale();
+
+  const patch = useCallback((change: Partial<PageState>) => {
+    if (!mounted.current) return;
+    setState((s) => ({ ...s, ...change }));
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearInterval(timer.current);
+      timer.current = null;
+      otpAbort.current?.abort();
+    };
+  }, []);
+
+  const close = useCallback(
+    (result?: boolean) => {
+      if (mounted.current && route.isActive) navigator.removeRoute(route, result);
+    },
+    [route],
+  );
+
+  const _startCountdown = useCallback(() => {
+    patch({ countdown: COUNTDOWN_SECONDS });
+    if (timer.current) clearInterval(timer.current);
+    timer.current = setInterval(() => {
+      if (!mounted.current) {
+        if (timer.current) clearInterval(timer.current);
+        timer.current = null;
+        return;
+      }
+      const left = stateRef.current.countdown;
+      if (left < 1) {
+        if (timer.current) clearInterval(timer.current);
+        timer.current = null;
+      } else {
+        setState((s) => ({ ...s, countdown: s.countdown - 1 }));
+      }
+    }, 1000);
+  }, [patch]);
+
+  const _listenForCode = useCallback(() => {
+    otpAbort.current?.abort();
+    const abort = new AbortController();
+    otpAbort.current = abort;
+    void receiveOneTimeCode(abort.signal).then((code) => {
+      if (!code || !mounted.current || abort.signal.aborted) return;
+      const digits = digitsOnly(code, CODE_LENGTH);
+      if (digits.length === CODE_LENGTH) onCodeChange(digits);
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _handleSendCode = async () => {
+    const { phone } = stateRef.current;
+    if (!_phoneValid(phone)) {
+      show("请输入正确的手机号");
+      return;
+    }
+    patch({ sending: true });
+    const result = await api.sendSmsCode(phone.trim(), REGION.slice(1));
+    if (!mounted.current) return;
+    patch({ sending: false });
+    show(result.message);
+    if (result.success) {
+      _startCountdown();
+      _listenForCode();
+      setTimeout(() => {
+        if (mounted.current) codeInput.current?.focus();
+      }, 120);
+    }
+  };
+
+  /** opens one of the service's pages in the page's own web view */
+  const _openWeb = (path: string, title: string) => {
+    void navigator.push(pageRoute(<LoginWebViewPage title={title} url={serviceUrl(path)} />, { name: "login_web" }));
+  };
+
+  /** asks for the agreement; true once the learner agreed (the tick box is then ticked) */
+  const _showAgreementDialog = async (): Promise<boolean> => {
+    const picked: { link: [string, string] | null } = { link: null };
+    const agreed = await showDialog<boolean>(
+      (dialog) => (
+        <AgreementDialog
+          onAnswer={(answer) => navigator.removeRoute(dialog, answer)}
+          onLink={(path, title) => {
+            picked.link = [path, title];
+            navigator.removeRoute(dialog, false);
+          }}
+        />
+      ),
+      { name: "agreement_dialog", barrierDismissible: false },
+    );
+    if (!mounted.current) return false;
+    if (picked.link) {
+      const [path, title] = picked.link;
+      _openWeb(path, title);
+      return false;
+    }
+    if (agreed === true) {
+      patch({ agreed: true });
+      return true;
+    }
+    return false;
+  };
+
+  const _ensureAgreement = async (): Promise<boolean> =>
+    stateRef.current.agreed ? true : await _showAgreementDialog();
+
+  /** refreshes the user state and waits for it, so the caller sees the account on return */
+  const _refreshUser = async () => {
+    try {
+      await userProvider.update();
+    } catch (error) {
+      logger.w("UserProvider.update failed after login: " + String(error));
+    }
+  };
+
+  const _doLogin = async () => {
+    const { phone, code } = stateRef.current;
+    patch({ loggingIn: true });
+    const result = await api.loginWithPhone(phone.trim(), code.trim(), REGION.slice(1));
+    if (!mounted.current) return;
+    if (result.success) {
+      await _refreshUser();
+      if (!mounted.current) return;
+      patch({ loggingIn: false });
+      show(result.message);
+      close(true);
+      return;
+    }
+    patch({ loggingIn: false, code: "" });
+    void haptics.heavyImpact();
+    show(result.message);
+  };
+
+  const _handleSubmit = async () => {
+    const { phone, code } = stateRef.current;
+    if (!_phoneValid(phone)) {
+      show("请输入正确的手机号");
+      return;
+    }
+    if (code.length !== CODE_LENGTH) {
+      show("请输入 6 位验证码");
+      return;
+    }
+    if (!(await _ensureAgreement())) return;
+    if (!mounted.current) return;
+    await _doLogin();
+  };
+
+  const _handleWeChatLogin = async () => {
+    void haptics.selectionClick();
+    if (stateRef.current.wechatBusy) return;
+    if (!(await _ensureAgreement())) return;
+    if (!mounted.current || stateRef.current.wechatBusy) return;
+    patch({ wechatBusy: true });
+    const result = await wechat.login(userProvider);
+    if (!mounted.current) return;
+    if (result.success) await _refreshUser();
+    if (!mounted.current) return;
+    patch({ wechatBusy: false });
+    if (result.cancelled) return;
+    if (result.success) {
+      show("微信登录成功");
+      close(true);
+      return;
+    }
+    void haptics.heavyImpact();
+    show(result.message);
+  };
+
+  function onCodeChange(text: string) {
+    const code = digitsOnly(text, CODE_LENGTH);
+    const before = stateRef.current.code;
+    stateRef.current = { ...stateRef.current, code };
+    patch({ code });
+    if (code.length === CODE_LENGTH && code !== before) {
+      void haptics.lightImpact();
+      if (!stateRef.current.loggingIn) void _handleSubmit();
+    }
+  }
+
+  const sendEnabled = canSendCode(state);
+  const submitEnabled = canSubmit(state);
+
   return (
-    <HandScaffold>
-      <p style={{ margin: "96px 24px", textAlign: "center" }}>登录马上就好</p>
-    </HandScaffold>
+    <div ref={fitRef} className="login-page" style={{ fontFamily: Fonts.kuaiLe }}>
+      <div
+        className="login-column"
+        style={
+          scale < 1
+            ? { height: LOGIN_DESIGN_HEIGHT, transform: `scale(${scale})`, transformOrigin: "top center" }
+            : { height: "100%" }
+        }
+      >
+        <_LoginGrassPainter />
+        <Drift clock={_driftCtrl} style={{ position: "absolute", top: 46, right: 26 }}>
+          <DecorImage src="assets/imgs/login_cloud.png" style={{ width: 96 }} />
+        </Drift>
+        {_buildStarDeco(_twinkleCtrl)}
+        <_PaperPainter style={{ top: 116, left: 14 }} />
+        <DecorImage src="assets/imgs/login_books.png" className="login-books" />
+        <Sway clock={_driftCtrl} maxAngle={0.09} style={{ position: "absolute", bottom: 92, left: 34 }}>
+          <DecorImage src="assets/imgs/icon_sprout.png" style={{ width: 34, display: "block" }} />
+        </Sway>
+        <Sway clock={_driftCtrl} maxAngle={0.07} style={{ position: "absolute", bottom: 104, right: 40 }}>
+          <DecorImage src="assets/imgs/icon_sprout.png" style={{ width: 26, display: "block" }} />
+        </Sway>
+
+        <button type="button" className="login-close" aria-label="关闭" onClick={() => close(undefined)}>
+          <CloseIcon />
+        </button>
+
+        <div className="login-content">
+          <div className="login-hamsters">
+            <Bob clock={_bobCtrl} amplitude={4}>
+              <DecorImage src="assets/imgs/login_hamsters_top.png" style={{ height: 92, display: "block" }} />
+            </Bob>
+          </div>
+          <div className="login-card-wrap">
+            <ExclaimMarks style={{ left: -18, top: 20 }} />
+            <ExclaimMarks mirrored style={{ right: -18, top: 20 }} />
+            <section className="login-card" aria-label="手机号登录">
+              <div className="login-title-row">
+                <Swoosh />
+                <div className="login-title">
+                  <span className="login-title-bar" aria-hidden="true" />
+                  <h1>手机号登录</h1>
+                </div>
+                <Swoosh mirrored />
+              </div>
+              <p className="login-note">未注册的手机号验证后将自动创建账号</p>
+
+              <div className="login-phone-row">
+                <span className="login-region">{REGION}</span>
+                <span className="login-region-divider" aria-hidden="true" />
+                <input
+                  className="login-phone-input"
+                  type="tel"
+                  inputMode="numeric"
+                  autoComplete="tel-national"
+                  aria-label="手机号"
+                  placeholder="请输入 11 位手机号"
+                  value={state.phone}
+                  onChange={(e) => patch({ phone: digitsOnly(e.target.value, 11) })}
+                />
+                <span className="login-phone-badge material-symbols-rounded" aria-hidden="true">
+                  smartphone
+                </span>
+              </div>
+
+              <CodeBoxes
+                inputRef={codeInput}
+                code={state.code}
+                focused={codeFocused}
+                onFocus={setCodeFocused}
+                onChange={onCodeChange}
+              />
+
+              {_buildResendButton(state, sendEnabled, () => void _handleSendCode())}
+            </section>
+          </div>
+
+          {_buildSubmitButton(state.loggingIn, submitEnabled, _bobCtrl, () => void _handleSubmit())}
+          {_buildAgreement(state.agreed, () => patch({ agreed: !stateRef.current.agreed }), _openWeb)}
+
+          <div style={{ flex: 1, minHeight: 12 }} />
+          {_buildDividerWithHeart()}
+          {_buildWeChatLoginEntry(state.wechatBusy, () => void _handleWeChatLogin())}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function CloseIcon() {
+  const [failed, setFailed] = useState(false);
+  return failed ? (
+    <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: 28, color: "#6E3A18" }}>
+      close
+    </span>
+  ) : (
+    <img src="assets/imgs/icon_cross.png" alt="" width={28} draggable={false} onError={() => setFailed(true)} />
+  );
+}
+
+/**
+ * Six boxes over one real field: the field takes typing, a pasted code and the system's
+ * one-time-code autofill; the boxes show its digits, the one being typed into with a thicker
+ * orange border.
+ */
+function CodeBoxes(props: {
+  inputRef: React.RefObject<HTMLInputElement | null>;
+  code: string;
+  focused: boolean;
+  onFocus: (focused: boolean) => void;
+  onChange: (text: string) => void;
+}) {
+  const active = Math.min(props.code.length, CODE_LENGTH - 1);
+  return (
+    <div className="login-code">
+      {Array.from({ length: CODE_LENGTH }, (_, i) => (
+        <span
+          key={i}
+          className={`login-code-box${props.focused && i === active ? " is-focused" : ""}`}
+          aria-hidden="true"
+        >
+          {props.code[i] ?? ""}
+        </span>
+      ))}
+      <input
+        ref={props.inputRef}
+        className="login-code-input"
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        aria-label="验证码"
+        maxLength={CODE_LENGTH}
+        value={props.code}
+        onFocus={() => props.onFocus(true)}
+        onBlur={() => props.onFocus(false)}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+    </div>
+  );
+}
+
+function _buildResendButton(state: PageState, enabled: boolean, onTap: () => void) {
+  return (
+    <button
+      type="button"
+      className="login-resend"
+      disabled={!enabled}
+      style={{ color: enabled ? ORANGE : "#B8B0A6", borderColor: enabled ? ORANGE : "#D9D2C8" }}
+      onClick={onTap}
+    >
+      {resendLabel(state)}
+    </button>
+  );
+}
+
+function _buildSubmitButton(loggingIn: boolean, enabled: boolean, bob: AnimationController, onTap: () => void) {
+  return (
+    <div className="login-submit-wrap">
+      <Bob clock={bob} amplitude={3} style={{ position: "absolute", right: 26, top: -30, pointerEvents: "none" }}>
+        <DecorImage src="assets/imgs/login_hamster_small.png" style={{ height: 40, display: "block" }} />
+      </Bob>
+      <button
+        type="button"
+        className="login-submit"
+        disabled={!enabled}
+        aria-busy={loggingIn}
+        aria-label={loggingIn ? "登录中" : undefined}
+        onClick={onTap}
+      >
+        {loggingIn ? <WebSpinnerInline color="#FFFFFF" /> : "登录 / 注册"}
+      </button>
+    </div>
+  );
+}
+
+function WebSpinnerInline({ color, size = 22 }: { color: string; size?: number }) {
+  return (
+    <span
+      className="login-inline-spinner"
+      role="progressbar"
+      style={{ width: size, height: size, borderColor: color, borderRightColor: "transparent" }}
+    />
+  );
+}
+
+function _buildAgreement(agreed: boolean, onToggle: () => void, openWeb: (path: string, title: string) => void) {
+  const link = (text: string, path: string, title: string) => (
+    <button type="button" className="login-agree-link" onClick={() => openWeb(path, title)}>
+      {text}
+    </button>
+  );
+  return (
+    <div className="login-agree">
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={agreed}
+        aria-label="同意用户协议和隐私政策"
+        className={`login-tick${agreed ? " is-ticked" : ""}`}
+        onClick={onToggle}
+      >
+        {agreed ? (
+          <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
+            <path
+              d="M2.5 6.2 L5 8.6 L9.6 3.6"
+              stroke="#FFFFFF"
+              strokeWidth="2"
+              fill="none"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+        ) : null}
+      </button>
+      <span onClick={onToggle}>我已阅读并同意</span>
+      {link("《用户协议》", "user_contract/", "用户协议")}
+      <span>和</span>
+      {link("《隐私政策》", "privacy/", "隐私政策")}
+    </div>
+  );
+}
+
+/** `_HLinePainter`: the dashed half of the divider. */
+function HLinePainter() {
+  return (
+    <svg className="login-dash" height="2" aria-hidden="true" preserveAspectRatio="none">
+      <line
+        x1="0"
+        y1="1"
+        x2="100%"
+        y2="1"
+        stroke={DIVIDER_COLOR}
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeDasharray="9 7"
+      />
+    </svg>
+  );
+}
+
+function _buildDividerWithHeart() {
+  return (
+    <div className="login-divider" aria-hidden="true">
+      <HLinePainter />
+      <span className="material-symbols-rounded login-heart" style={{ fontSize: 13, color: DIVIDER_COLOR }}>
+        favorite
+      </span>
+      <HLinePainter />
+    </div>
+  );
+}
+
+function _buildWeChatLoginEntry(busy: boolean, onTap: () => void) {
+  return (
+    <div className="login-wechat">
+      <button
+        type="button"
+        className="login-wechat-button"
+        aria-label="微信登录"
+        aria-busy={busy}
+        style={{ background: busy ? "#FFFFFF" : WECHAT_GREEN }}
+        onClick={onTap}
+      >
+        {busy ? (
+          <WebSpinnerInline color={WECHAT_GREEN} size={20} />
+        ) : (
+          <_WechatLogoPainter size={24} green={WECHAT_GREEN} />
+        )}
+      </button>
+      <span className="login-wechat-label" aria-hidden="true">
+        微信登录
+      </span>
+    </div>
+  );
+}
+
+/** The agreement dialog: both names are links (closing the dialog without agreement). */
+function AgreementDialog({
+  onAnswer,
+  onLink,
+}: {
+  onAnswer: (agreed: boolean) => void;
+  onLink: (path: string, title: string) => void;
+}) {
+  const link = (text: string, path: string, title: string) => (
+    <span role="link" tabIndex={0} className="login-dialog-link" onClick={() => onLink(path, title)}>
+      {text}
+    </span>
+  );
+  return (
+    <HandAlertDialog
+      title="请先同意协议"
+      content={
+        <p style={{ margin: 0 }}>
+          使用 Pikolex 需要你同意{link("《用户协议》", "user_contract/", "用户协议")}和
+          {link("《隐私政策》", "privacy/", "隐私政策")}，点击「同意并登录」以继续。
+        </p>
+      }
+      actionsAlignment="center"
+      actions={[
+        <HandOutlinedButton key="no" onClick={() => onAnswer(false)}>
+          不同意
+        </HandOutlinedButton>,
+        <HandFilledButton key="yes" onClick={() => onAnswer(true)}>
+          同意并登录
+        </HandFilledButton>,
+      ]}
+    />
+  );
+}
+
+const WEB_TITLE: CSSProperties = { fontSize: 16, fontWeight: 600, color: "#2C3E50" };
+
+/**
+ * The login page's own web page (`_WebViewPage`), with a white bar, its title and a rounded back
+ * arrow, and an orange spinner from opening until the first load finishes (later loads show no
+ * spinner). A failed load shows a notice with a retry and the way back.
+ */
+export function LoginWebViewPage({ title, url }: { title: string; url: string }) {
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [reloadKey, setReloadKey] = useState(0);
+  return (
+    <div className="pk-web-page" style={{ background: "#FFFFFF" }}>
+      <div className="pk-web-bar" style={{ background: "#FFFFFF", color: "#2C3E50" }}>
+        <button type="button" className="pk-web-bar-back" aria-label="返回" onClick={() => navigator.pop()}>
+          <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: 20 }}>
+            arrow_back_ios_new
+          </span>
+        </button>
+        <h1 className="pk-web-bar-title" style={WEB_TITLE}>
+          {title}
+        </h1>
+      </div>
+      <div className="pk-web-body" style={{ background: "#FFFFFF" }}>
+        <WebView
+          url={url}
+          title={title}
+          reloadKey={reloadKey}
+          onLoadStart={() => setFailed(false)}
+          onLoadFinished={() => setLoading(false)}
+          onLoadFailed={() => {
+            setLoading(false);
+            setFailed(true);
+          }}
+        />
+        {loading ? <WebSpinner color={ORANGE} /> : null}
+        {failed ? (
+          <WebLoadFailure
+            onBack={() => navigator.pop()}
+            onRetry={() => {
+              setFailed(false);
+              setReloadKey((k) => k + 1);
+            }}
+          />
+        ) : null}
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,229 @@
+// The account road in the built app against the reference service: phone sign-in from the profile
+// tab with the code the service "texts", the profile's language, voice and rate, feedback, the
+// agreement pages and sign-out.
+import { expect, test, type Page } from "@playwright/test";
+import { agreeToConsent } from "./consent";
+import { freshPhone, waitForSmsCode } from "./sms";
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350); // the page or sheet has finished coming in
+  await page.screenshot({ path: `test-results/account-${name}.png` });
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await agreeToConsent(page);
+  await page.goto("/");
+  await page.getByRole("tab", { name: "个人" }).click();
+  await expect(page.getByRole("heading", { name: "个人" })).toBeVisible();
+}
+
+/** Signs in from the profile's header with a new number; gives the number. */
+async function signIn(page: Page): Promise<string> {
+  const phone = freshPhone();
+  await page.getByRole("button", { name: /点击登录/ }).click();
+  await page.getByRole("textbox", { name: "手机号" }).fill(phone);
+  await page.getByRole("button", { name: "获取验证码" }).click();
+  const code = await waitForSmsCode(phone);
+  await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).click();
+  await page.getByLabel("验证码").fill(code);
+  await expect(page.getByRole("textbox", { name: "手机号" })).toHaveCount(0);
+  return phone;
+}
+
+function formOf(body: string | null): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(body ?? ""));
+}
+
+test("the login page keeps its buttons to the rules, counts down and asks for the agreement", async ({ page }) => {
+  await openProfile(page);
+  await shot(page, "profile-signed-out");
+  await page.getByRole("button", { name: /点击登录/ }).click();
+  const phoneField = page.getByRole("textbox", { name: "手机号" });
+  await expect(phoneField).toBeVisible();
+  await shot(page, "login");
+
+  const send = page.getByRole("button", { name: "获取验证码" });
+  await phoneField.fill("12912345678");
+  await expect(send).toBeDisabled();
+  await expect(page.getByRole("button", { name: "登录 / 注册" })).toBeDisabled();
+  await phoneField.fill("ab139x1234567890");
+  await expect(phoneField).toHaveValue("13912345678");
+  await expect(send).toBeEnabled();
+  await page.getByText("+86").click();
+  await expect(phoneField).toHaveValue("13912345678");
+
+  const phone = freshPhone();
+  await phoneField.fill(phone);
+  await send.click();
+  await expect(page.getByRole("button", { name: "重新发送（60 s）" })).toBeDisabled();
+  await expect(page.getByRole("button", { name: /重新发送（5[89] s）/ })).toBeVisible({ timeout: 3000 });
+  const code = await waitForSmsCode(phone);
+
+  // the sixth digit with the agreement unticked asks first; refusing leaves the page as it was
+  await page.getByLabel("验证码").fill(code);
+  const agreement = page.getByRole("dialog", { name: "请先同意协议" });
+  await expect(agreement).toBeVisible();
+  await shot(page, "login-agreement");
+  await agreement.getByRole("button", { name: "不同意" }).click();
+  await expect(agreement).toHaveCount(0);
+  await expect(page.getByLabel("验证码")).toHaveValue(code);
+  await expect(page.getByRole("checkbox", { name: "同意用户协议和隐私政策" })).toHaveAttribute("aria-checked", "false");
+
+  // a wrong code fails, clears the boxes and keeps the number
+  const wrong = code === "000000" ? "111111" : "000000";
+  await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).click();
+  await page.getByLabel("验证码").fill(wrong);
+  await expect(page.getByRole("status").filter({ hasText: "验证码错误或已过期" })).toBeVisible();
+  await expect(page.getByLabel("验证码")).toHaveValue("");
+  await expect(phoneField).toHaveValue(phone);
+
+  // the agreement pages open in the page's own web view and come back
+  await page.getByRole("button", { name: "《用户协议》" }).click();
+  const frame = page.locator('iframe[title="用户协议"]');
+  await expect(frame.contentFrame().locator("h1")).toContainText("用户服务协议");
+  await shot(page, "login-web");
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(frame).toHaveCount(0);
+
+  await page.getByRole("button", { name: "关闭" }).click();
+  await expect(phoneField).toHaveCount(0);
+  await expect(page.getByRole("button", { name: /点击登录/ })).toBeVisible();
+});
+
+test("a learner signs in, changes language, voice and rate, and the account keeps them", async ({ page }) => {
+  await openProfile(page);
+  const phone = await signIn(page);
+  await expect(page.getByText(`Pikolexer ${phone.slice(-6)}`)).toBeVisible();
+  await expect(page.getByRole("button", { name: "退出登录" })).toBeVisible();
+  await shot(page, "profile-signed-in");
+
+  // the language: the service receives only the language
+  await page.getByRole("button", { name: "学习语言：英语" }).click();
+  const sheet = page.getByRole("dialog", { name: "切换学习语言" });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole("button", { name: /日语/ }).click();
+  await shot(page, "language-sheet");
+  const languageSent = page.waitForRequest((r) => r.url().endsWith("/api/update_profile/"));
+  await sheet.getByRole("button", { name: "完成" }).click();
+  expect(formOf((await languageSent).postData())).toMatchObject({ targetLanguage: "ja" });
+  expect(formOf((await languageSent).postData())).not.toHaveProperty("ttsVoice");
+  await expect(page.getByRole("button", { name: "学习语言：日语" })).toBeVisible();
+
+  // the voice and the rate: both sent, the rate with one decimal
+  await page.getByRole("button", { name: /更改语音/ }).click();
+  const voices = page.getByRole("dialog", { name: "选择你喜欢的声音" });
+  await expect(voices).toBeVisible();
+  await voices.getByRole("button", { name: "Cherry" }).click();
+  const slider = voices.getByRole("slider", { name: "语速" });
+  await slider.focus();
+  for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
+  await expect(voices.getByText("1.3×")).toBeVisible();
+  await shot(page, "voice-sheet");
+  const voiceSent = page.waitForRequest((r) => r.url().endsWith("/api/update_profile/"));
+  await voices.getByRole("button", { name: "完成" }).click();
+  expect(formOf((await voiceSent).postData())).toMatchObject({ ttsVoice: "Cherry", ttsRate: "1.3" });
+  await expect(page.getByRole("button", { name: /更改语音/ })).toContainText("Cherry");
+
+  // a new start checks the sign-in: the service answers with the new settings and the tab shows them
+  const check = page.waitForResponse((r) => r.url().includes("/api/login/?"));
+  await page.reload();
+  const answer = await (await check).json();
+  expect(answer).toMatchObject({ targetLanguage: "ja", ttsVoice: "Cherry", ttsRate: 1.3 });
+  await page.getByRole("tab", { name: "个人" }).click();
+  await expect(page.getByRole("button", { name: "学习语言：日语" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /更改语音/ })).toContainText("Cherry");
+});
+
+test("sign-out forgets the account and the media files and keeps everything else", async ({ page }) => {
+  await openProfile(page);
+  await signIn(page);
+  await page.evaluate(async () => {
+    localStorage.setItem("CapacitorStorage.daily_review_count", "20");
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle("documents", { create: true });
+    for (const name of ["1734600000000.jpg", "a.WAV", "b.mp3", "notes.txt"]) {
+      const w = await (await docs.getFileHandle(name, { create: true })).createWritable();
+      await w.write("x");
+      await w.close();
+    }
+    const pictures = await docs.getDirectoryHandle("word_images", { create: true });
+    await pictures.getFileHandle("1_apple.jpg", { create: true });
+    const audio = await docs.getDirectoryHandle("audio", { create: true });
+    await audio.getFileHandle("apple.wav", { create: true });
+  });
+
+  await page.getByRole("button", { name: "退出登录" }).click();
+  const dialog = page.getByRole("dialog", { name: "退出登录" });
+  await shot(page, "logout-dialog");
+  await dialog.getByRole("button", { name: "取消" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "退出登录" })).toBeVisible();
+
+  await page.getByRole("button", { name: "退出登录" }).click();
+  await dialog.getByRole("button", { name: "退出", exact: true }).click();
+  await expect(page.getByRole("button", { name: /点击登录/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: "退出登录" })).toHaveCount(0);
+
+  const left = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle("documents");
+    const names: string[] = [];
+    for await (const name of (docs as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    const audio = await docs.getDirectoryHandle("audio");
+    const audioNames: string[] = [];
+    for await (const name of (audio as unknown as { keys(): AsyncIterable<string> }).keys()) audioNames.push(name);
+    const keys = Object.keys(localStorage).filter((k) => k.startsWith("CapacitorStorage."));
+    return { names: names.sort(), audioNames, keys: keys.map((k) => k.slice("CapacitorStorage.".length)).sort() };
+  });
+  expect(left.names.filter((n) => n !== "pikolex")).toEqual(["audio", "notes.txt"]);
+  expect(left.audioNames).toEqual(["apple.wav"]);
+  expect(left.keys).toEqual(expect.arrayContaining(["privacyContract", "daily_review_count"]));
+  for (const key of ["userId", "userName", "token", "targetLanguage", "ttsVoice", "ttsRate"]) {
+    expect(left.keys).not.toContain(key);
+  }
+});
+
+test("feedback is sent trimmed with the learner's id, a failure keeps the texts, and the agreement pages open", async ({
+  page,
+}) => {
+  await openProfile(page);
+  await page.getByRole("button", { name: /功能建议/ }).click();
+  const field = page.getByLabel("您的建议");
+  await expect(field).toBeVisible();
+  await shot(page, "feedback");
+
+  await field.fill("   ");
+  await page.getByRole("button", { name: "提交建议" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "请输入您的建议" })).toBeVisible();
+
+  await field.fill("x".repeat(600));
+  await expect(field).toHaveValue("x".repeat(500));
+
+  await page.route("**/api/submit_feedback/", (route) => route.fulfill({ status: 500, body: "{}" }), { times: 1 });
+  await field.fill("  相机有时很慢  ");
+  await page.getByLabel("联系方式").fill(" me@example.com ");
+  await page.getByRole("button", { name: "提交建议" }).click();
+  await expect(
+    page.getByRole("status").filter({ hasText: "提交失败: Exception: Failed to submit feedback" }),
+  ).toBeVisible();
+  await expect(field).toHaveValue("  相机有时很慢  ");
+
+  const sent = page.waitForRequest((r) => r.url().endsWith("/api/submit_feedback/"));
+  await page.getByRole("button", { name: "提交建议" }).click();
+  expect((await sent).postDataJSON()).toEqual({ content: "相机有时很慢", contact: "me@example.com", userId: "" });
+  await expect(page.getByRole("status").filter({ hasText: "感谢您的建议！我们会认真阅读。" })).toBeVisible();
+  await expect(field).toHaveCount(0);
+
+  for (const [tile, heading] of [
+    ["服务协议", "用户服务协议"],
+    ["隐私政策", "隐私政策"],
+  ]) {
+    await page.getByRole("button", { name: tile }).click();
+    const frame = page.locator(`iframe[title="${tile}"]`);
+    await expect(frame.contentFrame().locator("h1")).toContainText(heading);
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    if (tile === "隐私政策") await shot(page, "webview");
+    await page.getByRole("button", { name: "返回" }).click();
+    await expect(frame).toHaveCount(0);
+  }
+});
