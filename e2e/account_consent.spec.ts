@@ -11,6 +11,14 @@ test("a first start asks for consent; back and a tap outside keep it; the links 
   await expect(dialog(page)).toContainText("我们将通过《用户服务协议》《隐私政策》，帮助你了解我们为你提供的服务");
   await page.screenshot({ path: info.outputPath("consent.png") });
 
+  // nothing of the shell beneath draws over the dialog's barrier (its floating bar included)
+  const onBar = await page.evaluate(() => {
+    const bar = document.querySelector('[role="tablist"]')!.getBoundingClientRect();
+    const hit = document.elementFromPoint(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    return hit?.closest('[role="tablist"]') !== null;
+  });
+  expect(onBar).toBe(false);
+
   await page.goBack();
   await page.mouse.click(10, 10);
   await page.keyboard.press("Escape");

@@ -85,12 +85,11 @@ export class WeChatStandIn implements WeChatSdk {
   readonly requests: WeChatAuthRequest[] = [];
   private listeners = new Set<(response: WeChatResponse) => void>();
 
-  /** asks the simulated learner; the browser build asks the real one with a confirmation */
+  /** asks the simulated learner; the browser build asks the real one on a stand-in WeChat screen */
   decide: (request: WeChatAuthRequest) => Promise<StandInDecision> = async () => {
-    if (typeof window !== "undefined" && typeof window.confirm === "function") {
-      return window.confirm("微信（模拟）：允许 Pikolex 使用你的微信账号登录吗？") ? "approve" : "cancel";
-    }
-    return "approve";
+    if (typeof document === "undefined") return "approve";
+    const { askStandInLearner } = await import("./wechat_standin_view");
+    return askStandInLearner();
   };
 
   async registerApp(appId: string): Promise<boolean> {
