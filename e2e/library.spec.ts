@@ -158,3 +158,191 @@ test("a day opens at its section; a word shows its sentences and audio, is edite
   await expect(sticker(page, "word0").first()).toBeVisible();
   await shot(page, "list_after_delete");
 });
+
+/** bird and cup on one day, the day list opened on it, then the detail of the first */
+async function openPair(page: Page, extra: Partial<WordItemInit> = {}): Promise<void> {
+  await open(page);
+  const words: WordItemInit[] = [
+    { ...day("2024-12-18", 1, 1734500000001, "cup")[0], targetWord: "cup", chineseName: "杯子", ...extra },
+    { ...day("2024-12-18", 1, 1734500000000, "bird")[0], targetWord: "bird", chineseName: "鸟" },
+  ];
+  await page.evaluate((w) => window.__library.seed(w), words);
+  await page.evaluate(() => window.__library.openDay("2024-12-18"));
+  await sticker(page, "cup").click();
+  await expect(detail(page).getByRole("heading", { name: "cup" })).toBeVisible();
+}
+
+test.describe("failures", () => {
+  test("the oldest day opens with the list at its end and shown; an unknown day opens at the top", async ({ page }) => {
+    await open(page);
+    await page.evaluate(
+      (words) => window.__library.seed(words),
+      [
+        ...day("2024-12-20", 9, 1734700000000),
+        ...day("2024-12-19", 9, 1734600000000),
+        ...day("2024-12-01", 1, 1733000000000),
+      ],
+    );
+    await page.evaluate(() => window.__library.openDay("2024-12-01"));
+    const listBox = list(page).getByRole("list", { name: "单词列表" });
+    await expect(listBox).toHaveCSS("opacity", "1");
+    await expect(list(page).locator('[data-date="2024-12-01"]')).toBeInViewport();
+    expect(await listBox.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1);
+    await list(page).getByRole("button", { name: "返回" }).click();
+    await expect(list(page)).toHaveCount(0);
+
+    await page.evaluate(() => window.__library.openDay("2023-01-01"));
+    await expect(listBox).toHaveCSS("opacity", "1");
+    expect(await listBox.evaluate((el) => el.scrollTop)).toBe(0);
+  });
+
+  test("a failed deletion in the list says so and keeps the word; a shared picture stays until its last word goes", async ({
+    page,
+  }) => {
+    await open(page);
+    const shared = "/documents/word_images/shared.jpg";
+    await page.evaluate(
+      (words) => window.__library.seed(words),
+      day("2024-12-18", 3, 1734500000000).map((w, i) => (i < 2 ? { ...w, imageUrl: shared } : w)),
+    );
+    await page.evaluate(() => window.__library.openDay("2024-12-18"));
+    const longPress = async (name: string) => {
+      const box = (await sticker(page, name).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await page.getByRole("menuitem", { name: "删除" }).click();
+    };
+
+    await page.evaluate(() => {
+      const { helper } = window.__library;
+      helper.deleteWord = () => Promise.reject(new Error("disk full"));
+    });
+    await longPress("word2");
+    await expect(page.getByText("删除出错：disk full")).toBeVisible();
+    await expect(sticker(page, "word2")).toBeVisible();
+
+    await page.evaluate(() => {
+      const { helper } = window.__library;
+      delete (helper as Partial<typeof helper>).deleteWord;
+    });
+    await longPress("word1");
+    await expect(page.getByText("删除成功")).toBeVisible();
+    await expect(sticker(page, "word1")).toHaveCount(0);
+    expect(await page.evaluate((p) => window.__library.files.exists(p), shared)).toBe(true);
+    await longPress("word0");
+    await expect(sticker(page, "word0")).toHaveCount(0);
+    expect(await page.evaluate((p) => window.__library.files.exists(p), shared)).toBe(false);
+    await shot(page, "list_one_left");
+  });
+
+  test("sentences fetched for one word never show under the next; a failed answer shows its message", async ({
+    page,
+  }) => {
+    await openPair(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route("**/api/get_example_sentences/", async (route) => {
+      asked++;
+      if (asked === 1) await held;
+      if (asked === 3) return route.fulfill({ status: 500, body: "{}" });
+      return route.continue();
+    });
+    await detail(page).getByRole("button", { name: "查看例句" }).click();
+    await expect(detail(page).getByRole("progressbar", { name: "正在加载例句" })).toBeVisible();
+    await detail(page).getByRole("tab", { name: "bird" }).click();
+    await expect(detail(page).getByRole("tab", { name: "bird" })).toHaveAttribute("aria-selected", "true");
+    release();
+    await expect(detail(page).getByRole("button", { name: "查看例句" })).toBeVisible();
+    await expect(detail(page).getByRole("region", { name: "例句" })).toHaveCount(0);
+
+    await detail(page).getByRole("button", { name: "查看例句" }).click();
+    const sentences = detail(page).getByRole("region", { name: "例句" });
+    await expect(sentences.getByRole("heading", { name: "bird" })).toBeVisible();
+    await expect(sentences.locator("mark").first()).toHaveText("bird");
+    await sentences.getByRole("button", { name: "关闭例句" }).click();
+
+    // the cup's sentences were stored by the first request: a third word asks and fails
+    await page.evaluate(() =>
+      window.__library.helper.database.then((db) => db.execute("DELETE FROM example_sentences")),
+    );
+    await detail(page).getByRole("button", { name: "查看例句" }).click();
+    await expect(page.getByText("网络异常")).toBeVisible();
+    await expect(detail(page).getByRole("region", { name: "例句" })).toBeVisible();
+  });
+
+  test("a sentence audio download that wrote nothing is reported, not stored", async ({ page }) => {
+    await openPair(page);
+    await page.route("**/api/get_sentence_audio/", (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: JSON.stringify({ audio_url: new URL("silent.wav", harness.url).href }),
+      }),
+    );
+    await page.route("**/silent.wav", (route) => route.fulfill({ status: 200, contentType: "audio/wav", body: "" }));
+    await detail(page).getByRole("button", { name: "查看例句" }).click();
+    const speaker = detail(page)
+      .getByRole("region", { name: "例句" })
+      .getByRole("button", { name: "播放例句" })
+      .first();
+    await speaker.click();
+    await expect(page.getByText("音频播放或下载失败")).toBeVisible();
+    await expect(speaker).toHaveAttribute("aria-pressed", "false");
+    const stored = await page.evaluate(async () =>
+      (await window.__library.helper.getExampleSentences("1734500000001")).map((s) => s.audio_path ?? null),
+    );
+    expect(stored.every((p) => p === null)).toBe(true);
+    expect(await page.evaluate(() => window.__library.files.exists("/documents/audio/silent.wav"))).toBe(false);
+  });
+
+  test("a stuck or refused remote picture fails the export with its message, and the next export still runs", async ({
+    page,
+  }) => {
+    const picture = "http://127.0.0.1:9/remote_cup.png";
+    await page.route(picture, () => undefined); // never answered
+    await openPair(page, { imageUrl: picture });
+    await page.evaluate(() =>
+      window.__library.HttpService._setTimeoutsForTests({ connectTimeoutMs: 800, receiveTimeoutMs: 800 }),
+    );
+    const exportCard = async () => {
+      await detail(page).getByRole("button", { name: "更多操作" }).click();
+      await page.getByRole("menuitem", { name: "下载单词" }).click();
+    };
+    await exportCard();
+    await expect(page.getByText(/^生成图片失败：Request timed out/)).toBeVisible({ timeout: 10_000 });
+    await page.unroute(picture);
+    await page.route(picture, (route) => route.fulfill({ status: 404, body: "" }));
+    await exportCard();
+    await expect(page.getByText("生成图片失败：网络图片加载失败（404）")).toBeVisible();
+  });
+
+  test("going back while an edit is being saved waits for the save and hands back the new word", async ({ page }) => {
+    await openPair(page);
+    await page.evaluate(() => {
+      const { helper } = window.__library;
+      const update = helper.updateWordText.bind(helper);
+      (window as unknown as { releaseSave: () => void }).releaseSave = () => undefined;
+      helper.updateWordText = (...args) =>
+        new Promise<void>((resolve) => {
+          (window as unknown as { releaseSave: () => void }).releaseSave = () => resolve(update(...args));
+        });
+    });
+    await detail(page).getByRole("button", { name: "更多操作" }).click();
+    await page.getByRole("menuitem", { name: "修改单词" }).click();
+    await page.getByRole("textbox", { name: "中文释义" }).fill("茶杯");
+    await page.getByRole("button", { name: "保存" }).click();
+    await expect(page.getByRole("button", { name: "保存" })).toHaveAttribute("aria-busy", "true");
+    await page.goBack();
+    await page.getByRole("button", { name: "返回" }).last().click();
+    await expect(page.getByRole("textbox", { name: "中文释义" })).toBeVisible();
+    await page.evaluate(() => (window as unknown as { releaseSave: () => void }).releaseSave());
+    await expect(page.getByRole("textbox", { name: "中文释义" })).toHaveCount(0);
+    await expect(detail(page).getByText("茶杯")).toBeVisible();
+    expect((await page.evaluate(() => window.__library.words())).find((w) => w.targetWord === "cup")?.chineseName).toBe(
+      "茶杯",
+    );
+  });
+});

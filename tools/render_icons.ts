@@ -44,6 +44,15 @@ const arrow =
   "C39.6 22.4 45.8 22 51.8 22.6 C55 22.9 56.6 24.6 56.6 27.8 L56.4 36.6 C56.3 39.8 54.6 41.6 51.4 41.6 " +
   "C45.4 41.8 39.4 41.6 33.4 41.8 L33.2 49.8 C33.1 53.2 29.6 54 27.2 51.8 C20.4 45.6 13.8 39 7.5 32.4 Z";
 
+const camera = {
+  body:
+    "M12.5 21.2 C16 20.8 19.6 20.8 22.6 20.6 L26.4 14.2 C27.2 13 28.2 12.5 29.8 12.5 L38.6 12.6 " +
+    "C40 12.6 41 13.2 41.8 14.4 L45.4 20.6 C48.4 20.8 51.6 20.8 54 21.2 C57.2 21.6 58.8 23.6 58.8 26.8 " +
+    "L58.6 47.2 C58.5 50.6 56.6 52.4 53.2 52.6 C40 53.4 25 53.4 11.6 52.6 C8.2 52.4 6.4 50.6 6.3 47.2 " +
+    "L6.2 26.8 C6.2 23.6 8.2 21.6 12.5 21.2 Z",
+  lens: "M33 27 C39.4 27 43.8 31.4 43.8 37.2 C43.8 43.2 39.2 47.6 33 47.6 C26.8 47.6 22.3 43.2 22.3 37.2 C22.3 31.4 26.8 27 33 27 Z",
+};
+
 function svg(size: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64" fill="none" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
 }
@@ -100,6 +109,16 @@ const drawings: Record<string, { svg: string; scale: number }> = {
       64,
       `<path d="${person.head}" stroke="${IDLE}" stroke-width="4.2"/>` +
         `<path d="${person.body}" stroke="${IDLE}" stroke-width="4.2"/>`,
+    ),
+  },
+  "icon_camera.png": {
+    scale: 3,
+    svg: svg(
+      64,
+      `<path d="${camera.body}" fill="${BUTTER}" stroke="${INK}" stroke-width="3.6"/>` +
+        `<path d="${camera.lens}" fill="#FFFFFF" stroke="${INK}" stroke-width="3.6"/>` +
+        `<circle cx="33" cy="37.3" r="4.2" fill="${ORANGE}"/>` +
+        `<circle cx="50" cy="28" r="2.2" fill="${INK}"/>`,
     ),
   },
   "icon_arrow_back.png": {

@@ -8,6 +8,7 @@ import { navigator, pageRoute } from "../../src/platform/navigator";
 import { setGallerySaver, createWebGallerySaver } from "../../src/platform/gallery";
 import { setUserProvider, UserProvider, UserProviderContext } from "../../src/services/user_provider";
 import { DatabaseHelper } from "../../src/utils/database_helper";
+import { HttpService } from "../../src/services/http_service";
 import { WordItem, type WordItemInit } from "../../src/models/word_item";
 import { ExampleSentence } from "../../src/models/example_sentence";
 import { DailyWordListPage } from "../../src/pages/daily_word_list_page";
@@ -44,6 +45,7 @@ const api = {
   },
   WordItem,
   ExampleSentence,
+  HttpService,
   makePicture,
   /** replaces the library with these words; each picture path gets a picture file */
   async seed(words: WordItemInit[], picture = { width: 1080, height: 1080 }): Promise<void> {

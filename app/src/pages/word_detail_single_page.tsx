@@ -437,8 +437,12 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
       }
       const link = isRecordMap(response.data) ? String(response.data.audio_url ?? "") : "";
       const path = await _audioManager.downloadAudio(link);
-      // a download that wrote nothing gives a path all the same: never store or play an empty file
-      if (path === "" || !(await hasFile(path))) throw new Error(`no audio was downloaded from ${link}`);
+      // a download that wrote nothing gives a path all the same: never store or play an empty file,
+      // and leave none behind, so that the next tap asks again
+      if (path === "" || !(await hasFile(path))) {
+        if (path !== "") await files.delete(path).catch(() => undefined);
+        throw new Error(`no audio was downloaded from ${link}`);
+      }
       if (!isMounted()) return;
       await _audioManager.playAudio(_audioPlayer, path);
       if (sentence.id !== undefined) await DatabaseHelper.instance.updateSentenceAudioPath(sentence.id, path);
