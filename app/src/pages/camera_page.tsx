@@ -1,11 +1,197 @@
-// The full-screen viewfinder that starts every capture. Until the capture screens are laid out it is
-// a plain page with the hand-drawn frame, so the screens that open it can already do so.
-import { HandScaffold } from "../hand_kit/hand_controls";
+// The full-screen viewfinder that starts every capture: the live camera picture under a white
+// framing box, today's date, and the close, shutter and gallery buttons. A shot or a picked photo
+// opens the edit screen on top; the camera stays open beneath it and is released when this page
+// closes, also when it closes while the camera is still starting.
+import { useEffect, useRef, useState } from "react";
+import { camera, type CameraController } from "../platform/camera";
+import { navigator, pageRoute } from "../platform/navigator";
+import { Painter } from "../platform/painter";
+import {
+  AssetPicture,
+  FilledStar,
+  DatePill,
+  HandRoundButton,
+  OrangeSpinner,
+  CAPTURE_BROWN,
+  rgba,
+  CAPTURE_CREAM,
+} from "../widgets/capture_widgets";
+import { EditImagePage } from "./edit_image_page";
+import { paintFramingBox, FRAMING_BOX_SIZE, FRAMING_GLOW_MARGIN } from "./camera_page/framing_box_painter";
+import "./camera_page/camera_page.css";
+
+/**
+ * The preview's scale: 1 / ((screen width / screen height) × preview aspect ratio), at least 1,
+ * so the preview fills the screen and is cropped rather than letterboxed.
+ */
+export function previewScale(screenWidth: number, screenHeight: number, aspectRatio: number): number {
+  const s = 1 / ((screenWidth / screenHeight) * aspectRatio);
+  return Number.isFinite(s) && s > 1 ? s : 1;
+}
+
+/**
+ * The preview's box and scale. A phone's camera delivers an upright (portrait) picture: the box
+ * is the screen's width by width × aspect ratio, scaled as above. A camera that delivers a
+ * landscape picture (a laptop's) gets a landscape box scaled until it fills the screen's height.
+ */
+export function previewLayout(screen: { width: number; height: number }, video: { width: number; height: number }) {
+  const aspect =
+    video.width > 0 && video.height > 0
+      ? Math.max(video.width, video.height) / Math.min(video.width, video.height)
+      : 4 / 3;
+  if (video.width > video.height) {
+    const height = screen.width / aspect;
+    return { width: screen.width, height, scale: Math.max(1, screen.height / height) };
+  }
+  return {
+    width: screen.width,
+    height: screen.width * aspect,
+    scale: previewScale(screen.width, screen.height, aspect),
+  };
+}
 
 export function CameraPage() {
+  const [cameraReady, setCameraReady] = useState(false);
+  const controller = useRef<CameraController | null>(null);
+  const initialisation = useRef<Promise<void> | null>(null);
+  const mounted = useRef(true);
+  const video = useRef<HTMLVideoElement>(null);
+  const [screen, setScreen] = useState({ width: 412, height: 915 });
+  const page = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _initCamera();
+    return () => {
+      mounted.current = false;
+      controller.current?.dispose();
+      controller.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const el = page.current;
+    if (!el) return;
+    const measure = () => setScreen({ width: el.clientWidth || 412, height: el.clientHeight || 915 });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const el = video.current;
+    const stream = controller.current?.stream ?? null;
+    if (!el || !cameraReady || !stream) return;
+    el.srcObject = stream;
+    void el.play().catch(() => undefined);
+  }, [cameraReady]);
+
+  async function _initCamera(): Promise<void> {
+    try {
+      const cameras = await camera.availableCameras();
+      if (cameras.length === 0) return;
+      const created = camera.createController(cameras[0], { resolution: "high", enableAudio: false });
+      if (!mounted.current) return;
+      controller.current = created;
+      initialisation.current = created.initialize();
+      await initialisation.current;
+      if (!mounted.current) {
+        // the page went while the camera started: it must not stay open
+        created.dispose();
+        return;
+      }
+      setCameraReady(true);
+    } catch (error) {
+      console.debug(`Camera initialization error: ${String(error)}`);
+    }
+  }
+
+  async function _takePicture(): Promise<void> {
+    const open = controller.current;
+    if (!cameraReady || !open) return;
+    try {
+      await initialisation.current;
+      const path = await open.takePicture();
+      if (mounted.current) void navigator.push(pageRoute(<EditImagePage imageFile={path} />, { name: "edit_image" }));
+    } catch (error) {
+      console.debug(`Error taking picture: ${String(error)}`);
+    }
+  }
+
+  async function _pickImageFromGallery(): Promise<void> {
+    try {
+      const path = await camera.pickImage();
+      if (path && mounted.current) {
+        void navigator.push(pageRoute(<EditImagePage imageFile={path} />, { name: "edit_image" }));
+      }
+    } catch (error) {
+      console.debug(`Error picking image: ${String(error)}`);
+    }
+  }
+
+  const layout = previewLayout(screen, controller.current?.videoSize ?? { width: 0, height: 0 });
+
   return (
-    <HandScaffold>
-      <p style={{ margin: "96px 24px", textAlign: "center" }}>相机马上就好</p>
-    </HandScaffold>
+    <div ref={page} className="camera-page" data-testid="camera-page">
+      <div className="camera-preview-layer">
+        {cameraReady ? (
+          <video
+            ref={video}
+            className="camera-preview"
+            data-testid="camera-preview"
+            muted
+            playsInline
+            autoPlay
+            style={{ width: layout.width, height: layout.height, transform: `scale(${layout.scale})` }}
+          />
+        ) : (
+          <OrangeSpinner label="相机启动中" />
+        )}
+      </div>
+      <div className="camera-overlay">
+        <DatePill style={{ marginTop: 16 }} />
+        <div className="camera-frame-space">
+          <div className="camera-frame" style={{ width: FRAMING_BOX_SIZE, height: FRAMING_BOX_SIZE }}>
+            <Painter paint={paintFramingBox} deps={[]} style={{ position: "absolute", inset: -FRAMING_GLOW_MARGIN }} />
+            <span className="material-symbols-rounded camera-glyph camera-glyph-sparkle" aria-hidden="true">
+              auto_awesome
+            </span>
+            <FilledStar size={16} color="#FBF8EC" style={{ position: "absolute", top: -24, right: -22 }} />
+            <FilledStar size={13} color="#FBF8EC" style={{ position: "absolute", bottom: -22, left: -20 }} />
+            <div className="camera-hint">请将白框对准物体</div>
+          </div>
+        </div>
+        <div className="camera-buttons">
+          <HandRoundButton
+            label="关闭"
+            asset="assets/imgs/icon_cross.png"
+            fallbackIcon="close"
+            fallbackSize={28}
+            outlineWidth={1.2}
+            outlineOpacity={0.6}
+            onTap={() => navigator.pop()}
+          />
+          <button
+            type="button"
+            aria-label="拍照"
+            className="camera-shutter"
+            onClick={() => void _takePicture()}
+            style={{ background: CAPTURE_CREAM, border: `2.4px solid ${rgba(CAPTURE_BROWN, 0.8)}` }}
+          >
+            <AssetPicture src="assets/imgs/icon_camera.png" fallbackIcon="photo_camera" iconSize={40} />
+          </button>
+          <HandRoundButton
+            label="相册"
+            asset="assets/imgs/icon_album.png"
+            fallbackIcon="photo_library"
+            fallbackSize={28}
+            outlineWidth={1.2}
+            outlineOpacity={0.6}
+            onTap={() => void _pickImageFromGallery()}
+          />
+        </div>
+      </div>
+    </div>
   );
 }

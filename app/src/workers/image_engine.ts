@@ -17,6 +17,7 @@ import {
   workingSize,
   type Mask,
 } from "./image_ops";
+import { clipRgba, quarterTurns, rotateQuarter, transparentTrimBox, type PixelRect } from "./edit_ops";
 
 export const MODEL_HEADER_BYTES = 10;
 export const SESSION_MISSING = "ONNX session not initialized";
@@ -56,6 +57,10 @@ export interface ImageEngine {
   encodePng(image: RgbaImage): Promise<Uint8Array>;
   /** the pastel main colour of a word image decoded at height 32, or null */
   mainColor(bytes: Uint8Array): Promise<number | null>;
+  /** the photo turned by whole degrees (quarter turns), clipped to a rectangle of the turned photo, as JPEG */
+  cropJpeg(bytes: Uint8Array, rect: PixelRect, degrees: number, quality: number): Promise<Uint8Array>;
+  /** a sticker trimmed to its content and margin, as PNG; null when there is nothing to trim */
+  trimTransparent(bytes: Uint8Array): Promise<Uint8Array | null>;
   dispose(): Promise<void>;
 }
 
@@ -211,6 +216,19 @@ export class LocalImageEngine implements ImageEngine {
 
   async encodePng(image: RgbaImage): Promise<Uint8Array> {
     return this.host.codec.encodePng(image);
+  }
+
+  async cropJpeg(bytes: Uint8Array, rect: PixelRect, degrees: number, quality: number): Promise<Uint8Array> {
+    const photo = readable(await this.host.codec.decode(bytes));
+    const turned = rotateQuarter(photo, quarterTurns(degrees));
+    return this.host.codec.encodeJpeg(clipRgba(turned, rect), quality);
+  }
+
+  async trimTransparent(bytes: Uint8Array): Promise<Uint8Array | null> {
+    const image = readable(await this.host.codec.decode(bytes));
+    const box = transparentTrimBox(image.data, image.width, image.height);
+    if (!box) return null;
+    return this.host.codec.encodePng(clipRgba(image, box));
   }
 
   async mainColor(bytes: Uint8Array): Promise<number | null> {

@@ -5,6 +5,7 @@
 import type { RgbaImage } from "../platform/image_codec";
 import type { EngineOptions, ImageEngine, RemovalResult } from "./image_engine";
 import type { EngineOp, WorkerAnswer, WorkerCall } from "./image_worker_protocol";
+import type { PixelRect } from "./edit_ops";
 
 /** the longest one call may take before the worker is taken for hung and replaced */
 const CALL_TIMEOUT_MS = 120_000;
@@ -137,6 +138,14 @@ export class WorkerImageEngine implements ImageEngine {
 
   mainColor(bytes: Uint8Array): Promise<number | null> {
     return this.call("mainColor", bytes);
+  }
+
+  cropJpeg(bytes: Uint8Array, rect: PixelRect, degrees: number, quality: number): Promise<Uint8Array> {
+    return this.call("cropJpeg", bytes, rect, degrees, quality);
+  }
+
+  trimTransparent(bytes: Uint8Array): Promise<Uint8Array | null> {
+    return this.call("trimTransparent", bytes);
   }
 
   /** releases the session and stops the worker */

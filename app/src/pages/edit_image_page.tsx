@@ -1,0 +1,280 @@
+// The screen between the shot and the recognition: it shows the photo, runs the sticker pipeline
+// on it and then shows the finished sticker, or, when no single object stood out, the whole photo
+// framed like a snapshot with the question whether to recognise it anyway. From here the learner
+// confirms, recognises the untouched photo, crops and turns it, or goes back for a new shot. The
+// temporary photo files this screen is handed or given by the crop screen are its own: each is
+// removed once a newer one has replaced it or the screen has closed.
+import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { files, TEMP_DIR } from "../platform/files";
+import { LocalImage, evictLocalImage } from "../platform/images";
+import { navigator, pageRoute } from "../platform/navigator";
+import { useAnimationController } from "../platform/animation";
+import { DEFAULT_BACKGROUND_COLOR, StickerPipeline, _processImage } from "../utils/sticker_processing";
+import { logger } from "../utils/logger";
+import {
+  AssetPicture,
+  CAPTURE_BROWN,
+  CAPTURE_CREAM,
+  CAPTURE_ORANGE,
+  DatePill,
+  HandRoundButton,
+  OrangeSpinner,
+  rgba,
+} from "../widgets/capture_widgets";
+import { useObjectUrl } from "./edit_image_page/object_url";
+import { CropImagePage } from "./crop_image_page";
+import { WordResultPage } from "./word_result_page";
+import "./edit_image_page/edit_image_page.css";
+
+export interface EditImagePageProps {
+  /** the photo file (a path of the app's file space) */
+  imageFile: string;
+}
+
+/** 0xAARRGGBB as a CSS colour */
+export function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 255) / 255;
+  return `rgba(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}, ${a})`;
+}
+
+/** whether a photo file is a temporary one that the capture screens made and may remove */
+export function isTemporaryPhoto(path: string): boolean {
+  return path.startsWith(`${TEMP_DIR}/`);
+}
+
+function removeTemporary(path: string): void {
+  if (!isTemporaryPhoto(path)) return;
+  evictLocalImage(path);
+  files.delete(path).catch((error: unknown) => logger.w(`temporary photo ${path} not removed: ${String(error)}`));
+}
+
+export function EditImagePage({ imageFile }: EditImagePageProps) {
+  const [_currentImageFile, setCurrentImageFile] = useState(imageFile);
+  const [_isProcessing, setIsProcessing] = useState(true);
+  const [_isLowScore, setIsLowScore] = useState(false);
+  const [_processedImageBytes, setProcessedImageBytes] = useState<Uint8Array | null>(null);
+  const [_backgroundColor, setBackgroundColor] = useState(DEFAULT_BACKGROUND_COLOR);
+  const _animationController = useAnimationController({ durationMs: 500 });
+  const _fadeAnimation = 1 - _animationController.value;
+  const mounted = useRef(true);
+  const currentFile = useRef(imageFile);
+  const pipeline = useRef<StickerPipeline | null>(null);
+  pipeline.current ??= new StickerPipeline({
+    isShown: () => mounted.current,
+    setBackgroundColor: (color) => setBackgroundColor(color),
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    void _runProcessImage(imageFile);
+    return () => {
+      mounted.current = false;
+      removeTemporary(currentFile.current);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function _runProcessImage(path: string): Promise<void> {
+    if (!mounted.current) return;
+    setIsProcessing(true);
+    setProcessedImageBytes(null);
+    _animationController.reset();
+    const run = _processImage(pipeline.current!, () => files.readBytes(path));
+    const outcome = await run.done;
+    if (!mounted.current || !run.isCurrent) return;
+    setIsProcessing(false);
+    if (outcome.kind === "failure") return;
+    setIsLowScore(outcome.kind === "fallback");
+    setProcessedImageBytes(outcome.bytes);
+    if (outcome.kind === "sticker") void _animationController.forward();
+  }
+
+  function _confirm(): void {
+    if (!_processedImageBytes) return;
+    void navigator.push(pageRoute(<WordResultPage imageBytes={_processedImageBytes} />, { name: "word_result" }));
+  }
+
+  async function _handleIdentifyWholeImage(): Promise<void> {
+    if (!mounted.current) return;
+    try {
+      const bytes = await files.readBytes(currentFile.current);
+      if (mounted.current)
+        void navigator.push(pageRoute(<WordResultPage imageBytes={bytes} />, { name: "word_result" }));
+    } catch (error) {
+      console.debug(`Error reading image file: ${String(error)}`);
+    }
+  }
+
+  async function _cropImage(): Promise<void> {
+    const cropped = await navigator.push(
+      pageRoute<string>(<CropImagePage imageFile={currentFile.current} />, {
+        name: "crop_image",
+        background: "#1E1E1E",
+      }),
+    );
+    if (!cropped) return;
+    if (!mounted.current) {
+      removeTemporary(cropped);
+      return;
+    }
+    const replaced = currentFile.current;
+    currentFile.current = cropped;
+    setCurrentImageFile(cropped);
+    setIsLowScore(false);
+    if (replaced !== cropped) removeTemporary(replaced);
+    void _runProcessImage(cropped);
+  }
+
+  const retake = () => navigator.pop();
+
+  const handButton = (kind: "retake" | "crop") =>
+    kind === "retake" ? (
+      <HandRoundButton label="重拍" asset="assets/imgs/icon_retake.png" fallbackIcon="refresh" onTap={retake} />
+    ) : (
+      <HandRoundButton
+        label="裁剪"
+        asset="assets/imgs/icon_crop.png"
+        fallbackIcon="crop"
+        onTap={() => void _cropImage()}
+      />
+    );
+
+  const confirmButton = (
+    <button
+      type="button"
+      aria-label="确认"
+      className="edit-confirm"
+      aria-disabled={!_processedImageBytes}
+      onClick={_confirm}
+      style={{
+        background: rgba(CAPTURE_CREAM, 0.97),
+        border: `2.4px solid ${rgba(CAPTURE_BROWN, 0.55)}`,
+        boxShadow: `0 4px 14px 1px ${rgba(CAPTURE_ORANGE, 0.35)}`,
+      }}
+    >
+      <AssetPicture src="assets/imgs/icon_check.png" fallbackIcon="check" iconSize={42} iconColor={CAPTURE_ORANGE} />
+    </button>
+  );
+
+  const pageStyle: CSSProperties = { background: cssColor(_backgroundColor) };
+
+  return (
+    <div
+      className="edit-page"
+      style={pageStyle}
+      data-testid="edit-page"
+      data-state={stateName(_isProcessing, _isLowScore, _processedImageBytes)}
+    >
+      {_isLowScore ? (
+        <LowScoreView
+          bytes={_processedImageBytes}
+          retake={handButton("retake")}
+          confirm={confirmButton}
+          crop={handButton("crop")}
+        />
+      ) : (
+        <div className="edit-default">
+          <div className="edit-top-row">
+            <DatePill />
+            <HandRoundButton
+              label="识别整张图片"
+              asset="assets/imgs/icon_whole.png"
+              fallbackIcon="crop_free"
+              size={50}
+              padding={11}
+              onTap={() => void _handleIdentifyWholeImage()}
+            />
+          </div>
+          <div className="edit-image-area">
+            <LocalImage
+              key={_currentImageFile}
+              path={_currentImageFile}
+              fit="contain"
+              className="edit-layer"
+              style={{ opacity: _fadeAnimation }}
+              alt="照片"
+            />
+            {_processedImageBytes ? (
+              <BytesImage bytes={_processedImageBytes} className="edit-layer" alt="贴纸" />
+            ) : null}
+            {_isProcessing ? (
+              <div className="edit-processing-card" role="status">
+                <OrangeSpinner size={30} stroke={3.2} label="处理中" />
+                <span>拼命处理中…</span>
+              </div>
+            ) : null}
+          </div>
+          <div className="edit-bottom-row">
+            {handButton("retake")}
+            {confirmButton}
+            {handButton("crop")}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function stateName(processing: boolean, lowScore: boolean, bytes: Uint8Array | null): string {
+  if (processing) return "processing";
+  if (!bytes) return "failed";
+  return lowScore ? "low-score" : "sticker";
+}
+
+function BytesImage({
+  bytes,
+  className,
+  alt,
+  style,
+}: {
+  bytes: Uint8Array;
+  className?: string;
+  alt: string;
+  style?: CSSProperties;
+}) {
+  const url = useObjectUrl(bytes);
+  if (!url) return null;
+  return <img src={url} className={className} alt={alt} draggable={false} style={{ objectFit: "contain", ...style }} />;
+}
+
+function LowScoreView(props: {
+  bytes: Uint8Array | null;
+  retake: React.ReactNode;
+  confirm: React.ReactNode;
+  crop: React.ReactNode;
+}) {
+  return (
+    <div className="edit-low">
+      <div className="edit-low-top">
+        <DatePill />
+      </div>
+      <div className="edit-low-middle">
+        <div className="edit-snapshot">
+          <div className="edit-snapshot-panel">
+            {props.bytes ? <BytesImage bytes={props.bytes} className="edit-snapshot-image" alt="照片" /> : null}
+          </div>
+        </div>
+      </div>
+      <div className="edit-low-panel">
+        <div className="edit-low-question">
+          <div className="edit-low-mascot">
+            <AssetPicture src="assets/imgs/mascot_identify.png" iconSize={0} />
+          </div>
+          <div className="edit-low-title">识别这张照片?</div>
+          <div className="edit-low-hint">
+            如果不是，点
+            <span className="edit-low-hint-icon">
+              <AssetPicture src="assets/imgs/icon_crop.png" fallbackIcon="crop" iconSize={15} iconColor="#9A8B72" />
+            </span>
+            裁剪选择物体
+          </div>
+        </div>
+        <div className="edit-low-buttons">
+          {props.retake}
+          {props.confirm}
+          {props.crop}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+// The painters of the home tab's capture button: the dotted ring, the coloured orbit with its two
+// counter-turning sparkles, and the burst of rings after a tap; plus the greeting's highlighter.
+export interface Size {
+  width: number;
+  height: number;
+}
+
+const TAU = Math.PI * 2;
+
+export const ORBIT_COLORS = ["#B79FE0", "#7FD1B9", "#DDEE3B", "#FFAFC8", "#8FB8F0"] as const;
+export const GOLD = "#F2C94C";
+export const PALE_GREEN = "#DCE8C0";
+
+/** `_drawSparkle`: a closed eight-vertex star, long points at distance r, short ones at 0.36 r */
+export function sparklePoints(cx: number, cy: number, r: number): Array<[number, number]> {
+  const points: Array<[number, number]> = [];
+  for (let k = 0; k < 8; k++) {
+    const angle = (k * Math.PI) / 4 - Math.PI / 2;
+    const d = k % 2 === 0 ? r : 0.36 * r;
+    points.push([cx + d * Math.cos(angle), cy + d * Math.sin(angle)]);
+  }
+  return points;
+}
+
+function drawSparkle(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: number, color: string): void {
+  const points = sparklePoints(cx, cy, r);
+  ctx.beginPath();
+  points.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+  ctx.closePath();
+  ctx.fillStyle = color;
+  ctx.fill();
+}
+
+/** `DottedCirclePainter`: 42 dots of radius 2.2 on a circle of radius width / 2 − 4, the first at angle 0 */
+export function paintDottedCircle(ctx: CanvasRenderingContext2D, size: Size, color = "#C9B892"): void {
+  const cx = size.width / 2;
+  const cy = size.height / 2;
+  const r = size.width / 2 - 4;
+  ctx.fillStyle = color;
+  for (let i = 0; i < 42; i++) {
+    const a = (i * TAU) / 42;
+    ctx.beginPath();
+    ctx.arc(cx + r * Math.cos(a), cy + r * Math.sin(a), 2.2, 0, TAU);
+    ctx.fill();
+  }
+}
+
+/** the start and sweep of orbit arc i for the orbit clock value p */
+export function orbitArc(p: number, i: number): { start: number; sweep: number } {
+  return { start: TAU * p + (i * TAU) / 5 + 0.13, sweep: TAU / 5 - 0.26 };
+}
+
+/** `OrbitPainter`: five coloured arcs on radius width / 2 − 10, and two gold sparkles turning back at twice the speed */
+export function paintOrbit(ctx: CanvasRenderingContext2D, size: Size, p: number): void {
+  const cx = size.width / 2;
+  const cy = size.height / 2;
+  const r = size.width / 2 - 10;
+  ctx.lineWidth = 6;
+  ctx.lineCap = "round";
+  for (let i = 0; i < 5; i++) {
+    const { start, sweep } = orbitArc(p, i);
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, start, start + sweep);
+    ctx.strokeStyle = ORBIT_COLORS[i];
+    ctx.stroke();
+  }
+  const a = -2 * TAU * p;
+  drawSparkle(ctx, cx + 106 * Math.cos(a), cy + 106 * Math.sin(a), 6.4, GOLD);
+  drawSparkle(ctx, cx + 102 * Math.cos(a + Math.PI), cy + 102 * Math.sin(a + Math.PI), 5.2, GOLD);
+}
+
+export interface BurstRing {
+  width: number;
+  opacity: number;
+  radius: number;
+  color: string;
+}
+
+const RINGS = [
+  { start: 0, end: 0.7, color: "#FFB02E" },
+  { start: 0.18, end: 1, color: GOLD },
+] as const;
+
+/** the rings of `TapBurstPainter` at tap clock value v (none when v ≤ 0 or v ≥ 1) */
+export function burstRings(v: number): BurstRing[] {
+  if (v <= 0 || v >= 1) return [];
+  const out: BurstRing[] = [];
+  for (const ring of RINGS) {
+    if (v < ring.start) continue;
+    const p = Math.min(1, Math.max(0, (v - ring.start) / (ring.end - ring.start)));
+    out.push({ width: (1 - p) * 6 + 1.5, opacity: (1 - p) * 0.55, radius: 86 + 48 * p, color: ring.color });
+  }
+  return out;
+}
+
+export function paintTapBurst(ctx: CanvasRenderingContext2D, size: Size, v: number): void {
+  const cx = size.width / 2;
+  const cy = size.height / 2;
+  for (const ring of burstRings(v)) {
+    ctx.beginPath();
+    ctx.arc(cx, cy, ring.radius, 0, TAU);
+    ctx.lineWidth = ring.width;
+    ctx.strokeStyle = ring.color;
+    ctx.globalAlpha = ring.opacity;
+    ctx.stroke();
+  }
+  ctx.globalAlpha = 1;
+}
+
+/** the twinkle of star i at idle clock value t: its scale and opacity */
+export function twinkle(t: number, i: number): { scale: number; opacity: number } {
+  const s = Math.sin(TAU * (t + 0.37 * i));
+  const k = 0.5 + 0.5 * s;
+  return { scale: 0.82 + 0.3 * k, opacity: 0.4 + 0.6 * k };
+}
+
+/** the highlighter band under a greeting laid out at (left, top) with the given size */
+export function highlightBand(textLeft: number, textTop: number, textWidth: number, textHeight: number) {
+  return {
+    left: textLeft - 6,
+    top: textTop + 0.46 * textHeight,
+    width: textWidth + 12,
+    height: 0.42 * textHeight,
+    radius: 12,
+  };
+}
+
+/** `_GreetingHighlightPainter`: the greeting centred in the box over a yellow highlighter band */
+export function paintGreeting(ctx: CanvasRenderingContext2D, size: Size, text: string, font: string): void {
+  ctx.font = `44px ${font}`;
+  ctx.textBaseline = "alphabetic";
+  const metrics = ctx.measureText(text);
+  const textWidth = metrics.width;
+  const textHeight = 44; // line height 1.0
+  const left = (size.width - textWidth) / 2;
+  const top = (size.height - textHeight) / 2;
+  const band = highlightBand(left, top, textWidth, textHeight);
+  ctx.fillStyle = "#F2D459";
+  ctx.beginPath();
+  ctx.roundRect(band.left, band.top, band.width, band.height, band.radius);
+  ctx.fill();
+  ctx.fillStyle = "#6B4A2F";
+  // the glyphs' own box inside the 44-unit line
+  const ascent = metrics.fontBoundingBoxAscent ?? 44 * 0.88;
+  const descent = metrics.fontBoundingBoxDescent ?? 44 * 0.12;
+  ctx.fillText(text, left, top + (textHeight - (ascent + descent)) / 2 + ascent);
+}
