@@ -8,7 +8,7 @@ import Cropper, { type Area, type MediaSize } from "react-easy-crop";
 import { files, joinPath, TEMP_DIR } from "../platform/files";
 import { navigator, showModalBottomSheet } from "../platform/navigator";
 import { messenger } from "../platform/messenger";
-import { imageEngine } from "../workers/image_engine_client";
+import { cropPhoto } from "../utils/photo_edit_util";
 import { useObjectUrl } from "./edit_image_page/object_url";
 import { CropHandles, fitCropSize, type Size } from "./crop_image_page/crop_handles";
 import "./crop_image_page/crop_image_page.css";
@@ -118,12 +118,7 @@ export function CropImagePage({ imageFile }: CropImagePageProps) {
       return;
     }
     setBusy(true);
-    let edited: Uint8Array | null = null;
-    try {
-      edited = await imageEngine().cropJpeg(bytes, rect, rotation, 95);
-    } catch (error) {
-      console.debug(`crop: the photo could not be edited: ${String(error)}`);
-    }
+    const edited = await cropPhoto(bytes, rect, rotation, 95);
     if (!edited) {
       if (mounted.current) navigator.pop();
       return;

@@ -9,7 +9,7 @@ import { createAudioPlayer, type AudioPlayer } from "../platform/audio_player";
 import { DOCUMENTS_DIR, files, joinPath } from "../platform/files";
 import { isFirst, navigator, pageRoute, showDialog } from "../platform/navigator";
 import { messenger } from "../platform/messenger";
-import { imageEngine } from "../workers/image_engine_client";
+import { _cropTransparentWhitespace } from "../utils/photo_edit_util";
 import { getUserProvider } from "../services/user_provider";
 import { AudioManager } from "../utils/audio_manager";
 import { DatabaseHelper } from "../utils/database_helper";
@@ -28,6 +28,8 @@ import {
 } from "./word_result_page/recognition";
 import "./word_result_page/word_result_page.css";
 
+export { _cropTransparentWhitespace };
+
 export interface WordResultPageProps {
   /** the encoded image to recognise (a sticker PNG, a framed photo or the photo itself) */
   imageBytes: Uint8Array;
@@ -38,22 +40,6 @@ export const DEFAULT_ERROR_TEXT = "网络连接不太顺畅, 检查后再试一�
 /** today's date as "M月d" */
 export function resultDate(now: Date = new Date()): string {
   return format(now, "M月d");
-}
-
-function isPng(bytes: Uint8Array): boolean {
-  return bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
-}
-
-/** a sticker trimmed to its content plus a margin; any other image, or a failure, gives the input */
-export async function _cropTransparentWhitespace(bytes: Uint8Array): Promise<Uint8Array> {
-  // a JPEG has no transparency: an opaque photo always comes back unchanged
-  if (!isPng(bytes)) return bytes;
-  try {
-    return (await imageEngine().trimTransparent(bytes)) ?? bytes;
-  } catch (error) {
-    logger.w(`crop transparent whitespace fail: ${String(error)}`);
-    return bytes;
-  }
 }
 
 /** the saved word's record */
