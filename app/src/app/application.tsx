@@ -13,9 +13,14 @@ import { ReviewPage } from "../pages/review_page";
 import { ProfilePage } from "../pages/profile_page";
 import { PrivacyDialog } from "../pages/privacy_dialog";
 import { WebPage } from "../pages/web_page";
+import { DailyWordListPage } from "../pages/daily_word_list_page";
+import { setPageLinks } from "../pages/page_links";
 import { Palette } from "../common/palette";
 import { Fonts } from "../common/styles";
 import "./application.css";
+
+// the screen the capture road ends on, reached by name so the screens form no import ring
+setPageLinks({ dailyWordList: (initialDate) => <DailyWordListPage initialDate={initialDate} /> });
 
 export const APP_TITLE = "Pikolex";
 

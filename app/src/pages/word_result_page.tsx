@@ -17,7 +17,7 @@ import { logger } from "../utils/logger";
 import { WordItem } from "../models/word_item";
 import { HandAlertDialog, HandFilledButton, HandTextButton, HandTextField } from "../hand_kit/hand_dialog";
 import { AssetPicture, CAPTURE_BROWN, CAPTURE_ORANGE, OrangeSpinner, rgba } from "../widgets/capture_widgets";
-import { DailyWordListPage } from "./daily_word_list_page";
+import { pageLinks } from "./page_links";
 import { useObjectUrl } from "./edit_image_page/object_url";
 import {
   RecognitionFailure,
@@ -242,7 +242,7 @@ export function WordResultPage({ imageBytes }: WordResultPageProps) {
     setSaving(false);
     const today = format(new Date(), "yyyy-MM-dd");
     void navigator.pushAndRemoveUntil(
-      pageRoute(<DailyWordListPage initialDate={today} />, { name: "daily_word_list" }),
+      pageRoute(pageLinks().dailyWordList(today), { name: "daily_word_list" }),
       isFirst,
     );
     messenger.show("已保存到单词库", { durationMs: 4000 });
