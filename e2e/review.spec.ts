@@ -90,7 +90,7 @@ test("a review from the tab: swipes short and past the threshold, a reveal that 
   await page.getByRole("button", { name: "完成" }).click();
   await expect(page.getByRole("region", { name: "复习结果" })).toBeVisible();
   await expect(page.getByTestId("streak-days")).toHaveText("2");
-  await expect(page.getByText("3 个单词")).toBeVisible();
+  await expect(page.getByRole("region", { name: "复习结果" }).getByText("3 个单词")).toBeVisible();
   await expect(page.getByText("67%")).toBeVisible();
   await expect(page.locator(`[data-day="${localDay(0)}"]`)).toHaveAttribute("data-studied", "true");
   await shot(page, "review-tab-result");
