@@ -248,7 +248,8 @@ export default async function serviceBench(): Promise<void> {
       ...mix.map((request, i) => ({ kind: i === 1 ? "read" : "other", request })) /* 1: get_study_records/ */,
       { kind: "save", request: save },
     ];
-    await recognize(); // the pool's threads start and load the detector
+    // the pool's threads start (they start as pictures wait) and load the detector
+    await Promise.all(Array.from({ length: ctx.settings.recognitionWorkers * 2 }, () => recognize()));
     const withoutRecognition = await loadByKind(50, 10_000, (client, n) => kinds[(client + n) % kinds.length]);
     const withRecognition = await loadByKind(50, 10_000, (client, n) =>
       (client * 7 + n) % 20 === 0 ? { kind: "recognition", request: recognize } : kinds[(client + n) % kinds.length],

@@ -12,10 +12,18 @@ export class PoolFullError extends Error {
   }
 }
 
+/** A thread beyond those kept leaves after this long without work. */
+const IDLE_MS = 5 * 60_000;
+
 export interface PoolOptions {
   /** the worker module: its default export runs one task */
   filename: URL;
   threads: number;
+  /**
+   * threads kept even when idle; more start as tasks wait, up to `threads`, and leave again after
+   * a few idle minutes (each holds its own engine, so an idle machine does not hold them all)
+   */
+  keepThreads: number;
   /** tasks that may wait beyond those running */
   queue: number;
   /** what a refused client is told to wait, in seconds */
@@ -32,13 +40,13 @@ export class TaskPool<Task, Result> {
     this.options = options;
   }
 
-  /** The threads start on first use, all at once, so each loads its engine only once. */
+  /** The kept threads start on first use. */
   private ensure(): Piscina<Task, Result> {
     this.pool ??= new Piscina<Task, Result>({
       filename: this.options.filename.href,
-      minThreads: this.options.threads,
+      minThreads: Math.min(this.options.keepThreads, this.options.threads),
       maxThreads: this.options.threads,
-      idleTimeout: Infinity,
+      idleTimeout: IDLE_MS,
       // the tasks await inside the worker; a worker blocked in Atomics.wait would not run their timers
       atomics: "disabled",
       workerData: this.options.workerData,

@@ -52,8 +52,9 @@ describe("word audio links", () => {
     expect(links[0]).toBe(saved.body.audioUrl);
     expect(links[1]).toMatch(/\?word=pomme&lang=fr&voice=Ethan&rate=1$/);
 
-    rmSync(audioDir(svc), { recursive: true, force: true }); // the whole cache evicted
-    await import("node:fs").then((fs) => fs.mkdirSync(audioDir(svc!), { recursive: true }));
+    for (const link of links) expect((await download(link)).status).toBe(200);
+    // the cache evicts them all
+    for (const file of readdirSync(audioDir(svc))) rmSync(join(audioDir(svc), file));
     for (const link of links) {
       const wav = await download(link);
       expect(wav).toMatchObject({ status: 200, type: "audio/wav" });

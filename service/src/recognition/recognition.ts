@@ -9,7 +9,7 @@ import type { RecognitionTask } from "./task";
 
 export interface Recognition {
   recognize(bytes: Uint8Array): Promise<Detection[]>;
-  /** Loads the detector (on every thread) ahead of the first picture. */
+  /** Loads the detector ahead of the first picture. */
   warmUp(): Promise<void>;
   close(): Promise<void>;
 }
@@ -21,6 +21,8 @@ export class PooledRecognition implements Recognition {
     this.pool = new TaskPool({
       filename: new URL("./worker.js", import.meta.url),
       threads,
+      // one thread with its detector is always there; the others (115 MB each) start under load
+      keepThreads: 1,
       queue,
       // about one detector run (~0.3 s) for each waiting picture a thread has ahead of it
       retryAfterS: Math.max(1, Math.ceil((queue / threads) * 0.3)),
@@ -32,9 +34,9 @@ export class PooledRecognition implements Recognition {
     return this.pool.run({ bytes });
   }
 
+  /** Loads the detector on the thread that is always there. */
   async warmUp(): Promise<void> {
-    // an empty task on each thread; each waits for its own detector
-    await Promise.all(Array.from({ length: this.pool.threads }, () => this.pool.run(null)));
+    await this.pool.run(null);
   }
 
   close(): Promise<void> {

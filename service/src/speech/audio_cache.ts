@@ -36,17 +36,18 @@ export class AudioCache {
 
   /** True when the file is there; it becomes the most recently used. */
   touch(name: string): boolean {
-    const bytes = this.files.get(name);
-    if (bytes !== undefined) {
-      this.files.delete(name);
-      this.files.set(name, bytes);
-      return true;
-    }
-    // made by another instance sharing the folder
+    // asked of the folder, not only of the count: another instance sharing it may have made or removed it
     const size = this.media.size("audio", name);
-    if (size === 0) return false;
+    const known = this.files.get(name);
+    if (size === 0) {
+      if (known !== undefined) {
+        this.files.delete(name);
+        this.total -= known;
+      }
+      return false;
+    }
     this.add(name, size);
-    this.evict(name);
+    if (known === undefined) this.evict(name);
     return true;
   }
 

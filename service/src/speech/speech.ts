@@ -133,6 +133,8 @@ export class Speech {
     this.engine = new TaskPool({
       filename: new URL("./espeak_worker.js", import.meta.url),
       threads: options.threads,
+      // all kept: an engine is small, and a new one speaks slowly until its WebAssembly is warm
+      keepThreads: options.threads,
       queue: options.queue,
       retryAfterS: 2,
     });
