@@ -131,8 +131,10 @@ test("a day opens at its section; a word shows its sentences and audio, is edite
   // export the card: a 1080-wide PNG named after the cleaned word
   await detail(page).getByRole("button", { name: "更多操作" }).click();
   const downloading = page.waitForEvent("download");
+  await shot(page, "detail_menu");
   await page.getByRole("menuitem", { name: "下载单词" }).click();
   const download = await downloading;
+  if (SHOTS) await download.saveAs(`${SHOTS}/card.png`);
   expect(download.suggestedFilename()).toBe("pikolex_word_bird_.png");
   const png = await download.createReadStream().then(async (stream) => {
     const chunks: Buffer[] = [];
@@ -235,6 +237,9 @@ test.describe("failures", () => {
     await expect(sticker(page, "word0")).toHaveCount(0);
     expect(await page.evaluate((p) => window.__library.files.exists(p), shared)).toBe(false);
     await shot(page, "list_one_left");
+    await longPress("word2");
+    await expect(list(page).getByText("还没有单词，快去拍照吧！")).toBeVisible();
+    await shot(page, "list_empty");
   });
 
   test("sentences fetched for one word never show under the next; a failed answer shows its message", async ({

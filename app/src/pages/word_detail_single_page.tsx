@@ -111,7 +111,7 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
   const [_playingSentenceId, setPlayingSentenceId] = useState<number | null>(null);
   const playingRef = useRef<number | null>(null);
   const sentencesRef = useRef<ExampleSentence[]>([]);
-  const [area, setArea] = useState({ width: window.innerWidth, height: window.innerHeight });
+  const [area, setArea] = useState({ width: Math.min(window.innerWidth, 480), height: window.innerHeight });
   const animating = useRef(false);
 
   const _back = useCallback(() => {
@@ -127,7 +127,8 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
   const _scrollToThumbnail = useCallback((i: number, animate = true) => {
     const strip = stripRef.current;
     if (!strip || !strip.isConnected) return;
-    const to = thumbnailOffset(i, window.innerWidth, strip.scrollWidth - strip.clientWidth);
+    // the strip spans the screen, so its own width is the screen's
+    const to = thumbnailOffset(i, strip.clientWidth, strip.scrollWidth - strip.clientWidth);
     void animateScroll(strip, "x", to, animate ? 300 : 0, easeInOut);
   }, []);
 
@@ -153,11 +154,9 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
     const pager = pagerRef.current;
     if (pager) {
       const measure = () => {
-        setArea((old) =>
-          old.width === window.innerWidth && old.height === window.innerHeight
-            ? old
-            : { width: window.innerWidth, height: window.innerHeight },
-        );
+        const width = pager.clientWidth;
+        const height = window.innerHeight;
+        setArea((old) => (old.width === width && old.height === height ? old : { width, height }));
         if (!animating.current) pager.scrollLeft = currentRef.current * pager.clientWidth;
       };
       measure();

@@ -2,7 +2,7 @@
 // meaning, in the local database only. Closes with the updated word when something was saved and
 // with nothing otherwise. A save that has started is finished before the page closes, so the
 // screen beneath never keeps a stale copy.
-import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from "react";
+import { useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import { navigator, usePopScope } from "../platform/navigator";
 import { messenger } from "../platform/messenger";
 import { DatabaseHelper } from "../utils/database_helper";
@@ -102,12 +102,11 @@ export function WordEditPage({ word }: { word: WordItem }) {
     else navigator.pop();
   };
 
-  useEffect(() => {
-    const hideKeyboard = () => document.activeElement instanceof HTMLInputElement && document.activeElement.blur();
-    const column = document.querySelector(".we-column");
-    column?.addEventListener("touchmove", hideKeyboard, { passive: true });
-    return () => column?.removeEventListener("touchmove", hideKeyboard);
-  }, []);
+  // dragging the column hides the keyboard
+  const hideKeyboard = () => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLInputElement && focused.closest(".we-page")) focused.blur();
+  };
 
   const _onSave = async () => {
     if (saving.current) return;
@@ -143,7 +142,7 @@ export function WordEditPage({ word }: { word: WordItem }) {
   return (
     <HandScaffold onBack={back}>
       <div className="we-page">
-        <div className="we-column">
+        <div className="we-column" onTouchMove={hideKeyboard}>
           <HandCard padding={16} sparkle>
             <div className="we-picture">
               <WordPicture word={word} fit="contain" glyphSize={120} style={{ borderRadius: 18 }} />
