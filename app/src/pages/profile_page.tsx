@@ -124,6 +124,12 @@ export function ProfilePage() {
     void _loadVersionInfo();
   }, [_loadVersionInfo]);
 
+  // the stored account is shown at once; the start-up's check with the service refreshes it later
+  useEffect(() => {
+    if (provider.userId !== "") return;
+    provider.update().catch((error: unknown) => logger.w(`reading the stored account failed: ${String(error)}`));
+  }, [provider]);
+
   // follows the user state on every change while the page lives (the revision is bumped by each)
   const _syncSettingsFromProvider = useCallback(() => {
     const next = syncedSettings(provider, current.current);
