@@ -6,13 +6,14 @@
 // and the share of sure background pixels it leaves out. Real photos are marked by hand with
 // rectangles that lie surely inside the object and surely in the background; drawn scenes know
 // their object exactly (a 3-pixel band around its edge is left out of the count).
-// PIKOLEX_BENCH_SHEETS names a folder to write, per photo, the photo and both stickers side by side.
+// PIKOLEX_BENCH_SHEETS names a folder to write, per photo, the photo and both stickers side by side;
+// PIKOLEX_BENCH_NET_SIZE feeds the learned network at another size than its own 320 (a multiple of 32).
 import * as ort from "onnxruntime-node";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { buildSalientModel } from "../tools/model/salient_model";
-import { buildLearnedModel } from "../tools/model/learned_model";
+import { buildLearnedModel, learnedNetworkBytes, wrapLearnedNetwork } from "../tools/model/learned_model";
 import { withAssetHeader } from "../tools/model/asset_header";
 import { LocalImageEngine, type OrtLike } from "../app/src/workers/image_engine";
 import { findLargestComponent, resizeRgba, type Rgba } from "../app/src/workers/image_ops";
@@ -302,7 +303,13 @@ const pct = (v: number | null) => (v === null ? "—" : `${(v * 100).toFixed(1)}
 
 export default async function main(): Promise<void> {
   const models = {
-    learned: engineFor(withAssetHeader(buildLearnedModel())),
+    learned: engineFor(
+      withAssetHeader(
+        process.env.PIKOLEX_BENCH_NET_SIZE
+          ? wrapLearnedNetwork(learnedNetworkBytes(), undefined, Number(process.env.PIKOLEX_BENCH_NET_SIZE))
+          : buildLearnedModel(),
+      ),
+    ),
     compact: engineFor(withAssetHeader(buildSalientModel())),
   };
   for (const engine of Object.values(models)) await engine.initialize();
