@@ -49,9 +49,10 @@ function measure(lhr: Result): Measure {
   const failedAccessibility = (lhr.categories.accessibility?.auditRefs ?? [])
     .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
     .map((ref) => ref.id);
-  const lcpDetails = lhr.audits["largest-contentful-paint-element"]?.details as
-    { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined;
-  const lcpElement = lcpDetails?.items?.[0]?.items?.[0]?.node?.snippet ?? "";
+  // the list of the breakdown insight ends with the element that was painted
+  const lcpDetails = lhr.audits["lcp-breakdown-insight"]?.details as
+    { items?: Array<{ type?: string; snippet?: string }> } | undefined;
+  const lcpElement = lcpDetails?.items?.find((item) => item.type === "node")?.snippet ?? "";
   const largest = [...items]
     .sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
     .slice(0, 3)
@@ -70,22 +71,45 @@ function measure(lhr: Result): Measure {
   };
 }
 
-async function runLighthouse(url: string, port: number): Promise<Measure> {
-  const result = await lighthouse(url, { port, logLevel: "error", output: "json", onlyCategories: CATEGORIES });
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  return measure(result.lhr);
+/** Lighthouse's trace recording now and then fails on a loaded machine: such a run is made again */
+async function runLighthouse(url: string, profileDir: string): Promise<Measure> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runLighthouseOnce(url, `${profileDir}-${attempt}`);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      console.log(`${String(error)}; again`);
+    }
+  }
+}
+
+/** one Lighthouse run in a browser of its own, so that no cache or process is shared between runs */
+async function runLighthouseOnce(url: string, profileDir: string): Promise<Measure> {
+  mkdirSync(profileDir, { recursive: true });
+  const asRoot = process.getuid?.() === 0;
+  const chrome = await launch({
+    chromePath: findChromium(),
+    chromeFlags: ["--headless=new", ...chromiumArgs, ...(asRoot ? ["--no-sandbox"] : [])],
+    userDataDir: profileDir,
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      logLevel: "error",
+      output: "json",
+      onlyCategories: CATEGORIES,
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+    return measure(result.lhr);
+  } finally {
+    chrome.kill();
+  }
 }
 
 export default async function firstLoadBench(): Promise<void> {
   if (!existsSync(join(appDist, "index.html"))) throw new Error("build the app first (npm run build)");
   const work = mkdtempSync(join(tmpdir(), "pikolex-first-load-bench-"));
-  const asRoot = process.getuid?.() === 0;
-  mkdirSync(join(work, "profile"));
-  const chrome = await launch({
-    chromePath: findChromium(),
-    chromeFlags: ["--headless=new", ...chromiumArgs, ...(asRoot ? ["--no-sandbox"] : [])],
-    userDataDir: join(work, "profile"),
-  });
   const servers: Array<{ url: string; close: () => Promise<void> }> = [];
   try {
     const baselineDist = await buildBaseline(join(work, "baseline"));
@@ -93,8 +117,8 @@ export default async function firstLoadBench(): Promise<void> {
     const baseline = await serve(baselineDist, join(work, "data-baseline"));
     servers.push(app, baseline);
     const rows: Array<[string, Measure]> = [
-      ["Pikolex", await runLighthouse(app.url, chrome.port)],
-      ["minimal React page", await runLighthouse(baseline.url, chrome.port)],
+      ["Pikolex", await runLighthouse(app.url, join(work, "profile-app"))],
+      ["minimal React page", await runLighthouse(baseline.url, join(work, "profile-baseline"))],
     ];
     console.table(
       rows.map(([name, m]) => ({
@@ -126,7 +150,6 @@ export default async function firstLoadBench(): Promise<void> {
       console.log(`accessibility audits failed: ${ours.failedAccessibility.join(", ")}`);
   } finally {
     for (const server of servers) await server.close();
-    chrome.kill();
     rmSync(work, { recursive: true, force: true });
   }
 }
