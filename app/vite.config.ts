@@ -2,6 +2,9 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { fileURLToPath } from "node:url";
+import { interfaceFont } from "../tools/interface_font";
 import { precompress } from "../tools/precompress";
 import { paletteCss } from "../tools/palette_css";
 
@@ -14,6 +17,15 @@ const modelVersion = existsSync(modelFile)
   ? createHash("sha256").update(readFileSync(modelFile)).digest("hex").slice(0, 16)
   : "dev";
 
+// The display font's interface characters, preloaded as a small file of their own.
+const displayFont = interfaceFont({
+  family: "ZCOOL KuaiLe",
+  fontFile: createRequire(import.meta.url).resolve(
+    "@fontsource/zcool-kuaile/files/zcool-kuaile-chinese-simplified-400-normal.woff2",
+  ),
+  sourceDir: fileURLToPath(new URL("./src", import.meta.url)),
+});
+
 // The app is a static bundle served by the service (or packaged by Capacitor). Cross-origin
 // isolation headers let ONNX Runtime use threads in the dev server as the service does.
 const isolation = {
@@ -22,7 +34,7 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react(), paletteCss(), precompress()],
+  plugins: [react(), paletteCss(), displayFont, precompress()],
   base: "./",
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -66,3 +66,27 @@ test("a second start takes the runtime and the model from the cache", async ({ c
     expect(file.transferSize, file.name).toBe(0);
   }
 });
+
+test("the first screen's texts come from the small interface font, not the whole display font", async ({ page }) => {
+  await page.goto("./");
+  await expect(page.getByRole("tablist", { name: "主导航" })).toBeVisible();
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return performance
+      .getEntriesByType("resource")
+      .map((e) => e.name.split("/").pop() ?? "")
+      .filter((name) => name.endsWith(".woff2"));
+  });
+  expect(fonts.some((name) => name.startsWith("interface-font-"))).toBe(true);
+  expect(fonts.filter((name) => name.includes("chinese-simplified"))).toEqual([]);
+  // a character no interface text uses brings the whole font in, so a word's meaning still shows in it
+  const whole = await page.evaluate(async () => {
+    const probe = document.createElement("span");
+    probe.style.fontFamily = '"ZCOOL KuaiLe"';
+    probe.textContent = "鳄";
+    document.body.appendChild(probe);
+    await document.fonts.load('16px "ZCOOL KuaiLe"', "鳄");
+    return performance.getEntriesByType("resource").some((e) => e.name.includes("chinese-simplified"));
+  });
+  expect(whole).toBe(true);
+});
