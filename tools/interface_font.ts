@@ -1,11 +1,12 @@
 // Build step: the Chinese display font cut down to the characters of the app's own interface
-// texts, found in its source at build time. The page preloads this small file and declares it
-// last, so the browser takes every interface character from it and fetches the whole font (over
-// 700 kB) only when a text of the learner's, such as a word's meaning, needs a character beyond it.
+// texts, found in its source at build time. The page preloads this small file; the whole font
+// (over 700 kB) keeps its own face, narrowed to every other character, so the browser fetches it
+// only when a text of the learner's, such as a word's meaning, needs a character beyond the
+// interface's (also when a screen asks for the font to be loaded before it draws).
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { extname, join } from "node:path";
+import { basename, extname, join } from "node:path";
 import type { Plugin } from "vite";
 
 const SOURCE_EXTENSIONS = new Set([".ts", ".tsx", ".css"]);
@@ -46,10 +47,43 @@ export function unicodeRange(chars: string[]): string {
   return ranges.join(", ");
 }
 
+/** what the display font's Latin file already serves, left to it */
+const LATIN: Array<[number, number]> = [
+  [0x0000, 0x00ff],
+  [0x2000, 0x206f],
+];
+
+/** the CSS unicode-range of every code point that is neither in `chars` nor in `LATIN` */
+export function complementRange(chars: string[]): string {
+  const taken: Array<[number, number]> = [
+    ...LATIN,
+    ...chars.map((ch): [number, number] => [ch.codePointAt(0)!, ch.codePointAt(0)!]),
+  ];
+  taken.sort((a, b) => a[0] - b[0]);
+  const hex = (n: number) => n.toString(16).toUpperCase();
+  const ranges: string[] = [];
+  let next = 0;
+  for (const [start, end] of taken) {
+    if (start > next) ranges.push(start - 1 === next ? `U+${hex(next)}` : `U+${hex(next)}-${hex(start - 1)}`);
+    next = Math.max(next, end + 1);
+  }
+  if (next <= 0x10ffff) ranges.push(`U+${hex(next)}-10FFFF`);
+  return ranges.join(", ");
+}
+
+/** a stylesheet with the whole font's face (found by its file name) narrowed to `range` */
+export function narrowFace(css: string, fileMarker: string, range: string): string {
+  return css.replace(/@font-face\s*\{[^}]*\}/g, (face) =>
+    face.includes(fileMarker) && !face.includes("unicode-range")
+      ? face.replace(/\}$/, `;unicode-range:${range}}`)
+      : face,
+  );
+}
+
 export interface InterfaceFontOptions {
   /** the family the stylesheets name */
   family: string;
-  /** the full font file, woff2 */
+  /** the full font file, woff2; the bundle's stylesheets name it by its base name */
   fontFile: string;
   /** the folder of the app's source */
   sourceDir: string;
@@ -59,6 +93,7 @@ export interface InterfaceFontOptions {
 export function interfaceFont(options: InterfaceFontOptions): Plugin {
   let fileName = "";
   let css = "";
+  let complement = "";
   let enabled = false;
   return {
     name: "pikolex-interface-font",
@@ -81,9 +116,19 @@ export function interfaceFont(options: InterfaceFontOptions): Plugin {
       const hash = createHash("sha256").update(subset).digest("hex").slice(0, 10);
       fileName = `assets/interface-font-${hash}.woff2`;
       this.emitFile({ type: "asset", fileName, source: subset });
+      complement = complementRange(chars);
       css =
         `@font-face{font-family:'${options.family}';font-style:normal;font-weight:400;font-display:swap;` +
         `src:url(./${fileName}) format('woff2');unicode-range:${unicodeRange(chars)}}`;
+    },
+    generateBundle(_options, bundle) {
+      if (!enabled) return;
+      const marker = basename(options.fontFile, ".woff2");
+      for (const file of Object.values(bundle)) {
+        if (file.type === "asset" && file.fileName.endsWith(".css") && typeof file.source === "string") {
+          file.source = narrowFace(file.source, marker, complement);
+        }
+      }
     },
     transformIndexHtml: {
       order: "post",
@@ -95,7 +140,6 @@ export function interfaceFont(options: InterfaceFontOptions): Plugin {
             attrs: { rel: "preload", as: "font", type: "font/woff2", crossorigin: "", href: `./${fileName}` },
             injectTo: "head",
           },
-          // after the bundle's stylesheet: a face declared later is tried first for its characters
           { tag: "style", children: css, injectTo: "head" },
         ];
       },
