@@ -6,7 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { format } from "date-fns";
 import { createAudioPlayer, type AudioPlayer } from "../platform/audio_player";
-import { DOCUMENTS_DIR, files, joinPath } from "../platform/files";
+import { DOCUMENTS_DIR, files, joinPath, type FileStore } from "../platform/files";
 import { isFirst, navigator, pageRoute, showDialog } from "../platform/navigator";
 import { messenger } from "../platform/messenger";
 import { _cropTransparentWhitespace } from "../utils/photo_edit_util";
@@ -40,6 +40,35 @@ export const DEFAULT_ERROR_TEXT = "网络连接不太顺畅, 检查后再试一�
 /** today's date as "M月d" */
 export function resultDate(now: Date = new Date()): string {
   return format(now, "M月d");
+}
+
+/** where a saved word and its picture go; the app's files and database unless a test says otherwise */
+export interface WordStore {
+  files: Pick<FileStore, "writeBytes" | "delete">;
+  insertWord(word: WordItem): Promise<void>;
+}
+
+const appStore = (): WordStore => ({ files, insertWord: (word) => DatabaseHelper.instance.insertWord(word) });
+
+/**
+ * Writes the picture file and then the word's record. When the record cannot be written the
+ * picture is removed again, so no file is left that no word points at; the failure is passed on.
+ */
+export async function persistWord(
+  word: RecognisedWord,
+  bytes: Uint8Array,
+  store: WordStore = appStore(),
+): Promise<WordItem> {
+  const path = joinPath(DOCUMENTS_DIR, `${Date.now()}.jpg`);
+  await store.files.writeBytes(path, bytes);
+  const item = buildWordItem(word, path);
+  try {
+    await store.insertWord(item);
+  } catch (error) {
+    await store.files.delete(path).catch(() => undefined);
+    throw error;
+  }
+  return item;
 }
 
 /** the saved word's record */
@@ -218,16 +247,8 @@ export function WordResultPage({ imageBytes }: WordResultPageProps) {
     savingRef.current = true;
     setSaving(true);
     const bytes = image ?? imageBytes;
-    const path = joinPath(DOCUMENTS_DIR, `${Date.now()}.jpg`);
     try {
-      try {
-        await files.writeBytes(path, bytes);
-        await DatabaseHelper.instance.insertWord(buildWordItem(word, path));
-      } catch (error) {
-        // no record points at the picture: it must not stay behind
-        await files.delete(path).catch(() => undefined);
-        throw error;
-      }
+      await persistWord(word, bytes);
     } catch (error) {
       console.debug(`Error saving: ${String(error)}`);
       if (mounted.current) messenger.show(`保存失败: ${String(error)}`);
@@ -276,20 +297,24 @@ export function WordResultPage({ imageBytes }: WordResultPageProps) {
             <div className="result-image">
               {shownUrl ? <img src={shownUrl} alt="识别的图片" draggable={false} /> : null}
             </div>
-            <div className="result-word-row">
-              <FitText className="result-word" text={result.word} />
-              <button
-                type="button"
-                className="result-speaker"
-                aria-label="播放发音"
-                onClick={() => void _playAudio()}
-                style={{ color: playing ? CAPTURE_ORANGE : CAPTURE_BROWN }}
-              >
-                <span className="material-symbols-rounded" aria-hidden="true">
-                  volume_up
-                </span>
-              </button>
-            </div>
+            {result.word !== "" ? (
+              <div className="result-word-row">
+                <FitText className="result-word" text={result.word} />
+                <button
+                  type="button"
+                  className="result-speaker"
+                  aria-label="播放发音"
+                  onClick={() => void _playAudio()}
+                  style={{ color: playing ? CAPTURE_ORANGE : CAPTURE_BROWN }}
+                >
+                  <span className="material-symbols-rounded" aria-hidden="true">
+                    volume_up
+                  </span>
+                </button>
+              </div>
+            ) : (
+              <p className="result-unknown">还没认出它，点下面的“识别不对？点击调整”告诉我它叫什么吧</p>
+            )}
             {result.meaning !== "" ? <div className="result-meaning">{result.meaning}</div> : null}
           </div>
         )}
