@@ -43,6 +43,11 @@ test("a review from the tab: swipes short and past the threshold, a reveal that 
   page.on("request", (r) => {
     if (r.url().includes("get_word_audio/")) audioAsked.push(r.postData() ?? "");
   });
+  const sounds: string[] = [];
+  page.on("response", (r) => {
+    const sound = /\/audio\/([a-z]+\.(wav|mp3|m4a))$/.exec(new URL(r.url()).pathname);
+    if (sound && r.status() < 300) sounds.push(sound[1]);
+  });
   await openReviewTab(page);
   await expect(page.getByRole("img", { name: "1" })).toBeVisible(); // yesterday counts, today not yet
   await expect(page.getByText("今天未复习")).toBeVisible();
@@ -83,6 +88,8 @@ test("a review from the tab: swipes short and past the threshold, a reveal that 
   await expect(page.getByRole("region", { name: "已掌握" }).locator(".result-word-item")).toHaveCount(2);
   await expect(page.getByRole("region", { name: "未掌握" }).locator(".result-word-item")).toHaveCount(1);
   await shot(page, "result-before-confetti");
+  // the answer sounds and the firework are the app's own files
+  expect(new Set(sounds)).toEqual(new Set(["happy.wav", "sad.mp3", "firework.m4a"]));
   await expect(page.getByTestId("confetti")).toBeAttached({ timeout: 4000 });
   await page.waitForTimeout(600);
   await shot(page, "result-confetti");

@@ -286,8 +286,8 @@ export function ReviewPage() {
     </header>
   );
 
-  const startButton = (label: string) => (
-    <button type="button" className="review-start-button" onClick={() => void _startReview()}>
+  const startButton = (label: string, className = "") => (
+    <button type="button" className={`review-start-button ${className}`} onClick={() => void _startReview()}>
       {label}
     </button>
   );
@@ -348,7 +348,7 @@ export function ReviewPage() {
             </p>
           </div>
         </div>
-        {startButton("再次复习")}
+        {startButton("再次复习", "is-again")}
         <span className="review-mascot-small">{_asset("mascot_review_booksmall.png", 82)}</span>
       </section>
     );
