@@ -7,6 +7,7 @@ import { nodeCodec } from "../support/node_codec";
 import { findLargestComponent } from "../../src/workers/image_ops";
 import { darkBox, enclosedHoles, fixedOutputAsset, modelAsset, nodeEngine, photo, solidPng } from "./cutout_support";
 import { SCENES } from "./photo_scenes";
+import { buildModelAsset } from "../../../tools/build_model";
 
 const remover = BackgroundRemover.instance;
 
@@ -19,8 +20,11 @@ afterEach(async () => {
 });
 
 describe("the model asset", () => {
-  it("is a 10-byte header followed by a model with the tensor contract", async () => {
-    const session = await ort.InferenceSession.create(modelAsset().subarray(10));
+  it.each([
+    ["the default build's", modelAsset],
+    ["the compact alternative's", () => buildModelAsset("compact")],
+  ])("%s asset is a 10-byte header followed by a model with the tensor contract", async (_which, asset) => {
+    const session = await ort.InferenceSession.create(asset().subarray(10));
     expect(session.inputNames).toEqual(["input.1"]);
     expect(session.outputNames).toEqual(["output0", "output1"]);
     const input = new ort.Tensor("float32", new Float32Array(3 * 512 * 512), [1, 3, 512, 512]);
