@@ -7,7 +7,7 @@
 // against one thread's; and the latency of uncached synthesis and of recognition with the real
 // detector. Loopback only, bounded in time.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { availableParallelism, tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify from "fastify";
@@ -289,7 +289,10 @@ export default async function serviceBench(): Promise<void> {
     const cores = availableParallelism();
     const oneWorker = singleRun.of(() => true).rps;
     const pooled = poolRun.of(() => true).rps;
+    // The throughput figure needs the cores free: on a machine busy with other work the pool gets a share.
+    const [load1] = loadavg();
     console.log("Recognition among other requests (50 clients, 10 s; real detector, a photo of 640×480):");
+    console.log(`machine load average at the end: ${load1.toFixed(1)} on ${cores} cores`);
     console.table([
       row("mix of 9 endpoints with save_user_word/, no recognition", base0),
       row("the same 9 endpoints, 5 % recognition in the mix", base5, base0),
