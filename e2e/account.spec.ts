@@ -152,6 +152,16 @@ test("sign-out forgets the account and the media files and keeps everything else
     await audio.getFileHandle("apple.wav", { create: true });
   });
 
+  // a change the account could not take stays on the device, and the learner is told
+  await page.route("**/api/update_profile/", (route) => route.fulfill({ status: 500, body: "{}" }), { times: 1 });
+  await page.getByRole("button", { name: "学习语言：英语" }).click();
+  const languages = page.getByRole("dialog", { name: "切换学习语言" });
+  await languages.getByRole("button", { name: /法语/ }).click();
+  await languages.getByRole("button", { name: "完成" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "未能保存到账号" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "学习语言：法语" })).toBeVisible();
+  await expect(languages).toHaveCount(0);
+
   await page.getByRole("button", { name: "退出登录" }).click();
   const dialog = page.getByRole("dialog", { name: "退出登录" });
   await shot(page, "logout-dialog");
@@ -226,4 +236,19 @@ test("feedback is sent trimmed with the learner's id, a failure keeps the texts,
     await page.getByRole("button", { name: "返回" }).click();
     await expect(frame).toHaveCount(0);
   }
+});
+
+test("a titled web page that cannot load says so, offers a retry and the way back", async ({ page }) => {
+  await openProfile(page);
+  await page.route("**/api/privacy/", (route) => route.abort(), { times: 1 });
+  await page.getByRole("button", { name: "隐私政策" }).click();
+  const failure = page.getByRole("alert").filter({ hasText: "页面加载失败" });
+  await expect(failure).toBeVisible();
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await shot(page, "webview-failed");
+  await failure.getByRole("button", { name: "重试" }).click();
+  await expect(page.locator('iframe[title="隐私政策"]').contentFrame().locator("h1")).toContainText("隐私政策");
+  await expect(failure).toHaveCount(0);
+  await page.getByRole("button", { name: "返回" }).first().click();
+  await expect(page.getByRole("heading", { name: "个人" })).toBeVisible();
 });

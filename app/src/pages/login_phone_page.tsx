@@ -579,9 +579,12 @@ function _buildDividerWithHeart() {
   return (
     <div className="login-divider" aria-hidden="true">
       <HLinePainter />
-      <span className="material-symbols-rounded login-heart" style={{ fontSize: 13, color: DIVIDER_COLOR }}>
-        favorite
-      </span>
+      <svg className="login-heart" width="13" height="13" viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M12 21.2 C11.6 21.2 11.2 21 10.9 20.8 C6.1 16.6 2 13.2 2 8.6 C2 5.4 4.4 3 7.5 3 C9.3 3 11 3.9 12 5.3 C13 3.9 14.7 3 16.5 3 C19.6 3 22 5.4 22 8.6 C22 13.2 17.9 16.6 13.1 20.8 C12.8 21 12.4 21.2 12 21.2 Z"
+          fill={DIVIDER_COLOR}
+        />
+      </svg>
       <HLinePainter />
     </div>
   );

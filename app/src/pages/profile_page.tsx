@@ -20,6 +20,7 @@ import { PhoneLoginPage } from "./login_phone_page";
 import { WebviewPage } from "./webview_page";
 import { LANGUAGES, VOICES, roundRate, type Language, type VoiceProfile } from "./profile_page/selection_models";
 import { LanguageSelectionModal, VoiceSelectionModal } from "./profile_page/selection_sheets";
+import { LanguageFlag } from "./profile_page/language_flag";
 import { _GrassStripPainter, _ProfileBackgroundPainter, ProfileSparkle } from "./profile_page/profile_decor";
 import "./profile_page/profile_page.css";
 
@@ -417,7 +418,7 @@ function _buildProfileHeader(
 function _buildLanguagePill(language: Language, onTap: () => void) {
   return (
     <button type="button" className="profile-language" aria-label={`学习语言：${language.name}`} onClick={onTap}>
-      <span aria-hidden="true">{language.flag}</span>
+      <LanguageFlag language={language} size={16} />
       <span>{language.name}</span>
       <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: 18 }}>
         chevron_right

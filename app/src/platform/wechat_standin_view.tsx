@@ -5,6 +5,8 @@ import type { StandInDecision } from "./wechat";
 import { navigator, showDialog } from "./navigator";
 
 const GREEN = "#07C160";
+// the system's face, with the bundled Chinese face for the glyphs a system without CJK fonts lacks
+const FONT = 'system-ui, "ZCOOL KuaiLe", sans-serif';
 
 const button = (primary: boolean) =>
   ({
@@ -15,7 +17,7 @@ const button = (primary: boolean) =>
     background: primary ? GREEN : "#F2F2F2",
     color: primary ? "#FFFFFF" : "#333333",
     fontSize: 17,
-    fontFamily: "sans-serif",
+    fontFamily: FONT,
     cursor: "pointer",
   }) as const;
 
@@ -33,7 +35,7 @@ export async function askStandInLearner(appName = "Pikolex"): Promise<StandInDec
           flexDirection: "column",
           background: "#FFFFFF",
           color: "#191919",
-          fontFamily: "sans-serif",
+          fontFamily: FONT,
           padding: "calc(12px + env(safe-area-inset-top)) 24px calc(32px + env(safe-area-inset-bottom))",
         }}
       >

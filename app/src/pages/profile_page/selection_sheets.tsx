@@ -4,6 +4,7 @@
 import { useState, type ReactNode } from "react";
 import { navigator } from "../../platform/navigator";
 import { MAX_RATE, MIN_RATE, rateLabel, roundRate, type Language, type VoiceProfile } from "./selection_models";
+import { LanguageFlag } from "./language_flag";
 import "./selection_sheet.css";
 
 const OLIVE = "#C5CE8E";
@@ -167,9 +168,7 @@ export function LanguageSelectionModal({ languages, current, onConfirm }: Langua
               }}
               onClick={() => setSelectedLanguage(language)}
             >
-              <span style={{ fontSize: 32, lineHeight: 1.1 }} aria-hidden="true">
-                {language.flag}
-              </span>
+              <LanguageFlag language={language} size={28} />
               <span style={{ fontSize: 17, fontWeight: selected ? 700 : 500 }}>{language.name}</span>
             </button>
           );
