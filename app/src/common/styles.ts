@@ -27,3 +27,11 @@ export const TextStyles = {
   textBlack15: textStyle(black, 15),
   textBlue15: textStyle(blue, 15),
 } as const;
+
+/**
+ * The CSS blur length of a shadow whose design blur radius is `radius`: the design's blur is a
+ * Gaussian of sigma 0.57735·r + 0.5, and CSS draws a blur length of twice its sigma.
+ */
+export function shadowBlur(radius: number): number {
+  return Math.round(2 * (0.57735 * radius + 0.5) * 10) / 10;
+}

@@ -9,17 +9,25 @@ import {
   type InputHTMLAttributes,
   type ReactNode,
 } from "react";
-import { Palette } from "../common/palette";
-import { Fonts } from "../common/styles";
+import { Palette, withOpacity } from "../common/palette";
+import { Fonts, shadowBlur } from "../common/styles";
+import { DECELERATE_CSS } from "../platform/animation";
 import "./hand_kit.css";
 
-/** The shape every filled and outlined button of a hand dialog shares. */
-function buttonShape(): CSSProperties {
+/**
+ * An outline of an exact width drawn inside the box. A CSS border would be floored to whole device
+ * pixels (2.2 → 2); an inset shadow of that spread is drawn as wide as asked.
+ */
+export function handOutline(width: number, color: string): string {
+  return `inset 0 0 0 ${width}px ${color}`;
+}
+
+/** The shape every filled and outlined button of a hand dialog shares, outlined in `outline`. */
+function buttonShape(outline: string): CSSProperties {
   return {
     borderRadius: 18,
-    borderWidth: 2.2,
-    borderStyle: "solid",
-    boxShadow: "none",
+    border: 0,
+    boxShadow: handOutline(2.2, outline),
     minWidth: 64,
     minHeight: 48,
     paddingLeft: 22,
@@ -32,20 +40,15 @@ function buttonShape(): CSSProperties {
 }
 
 function primaryButtonStyle(): CSSProperties {
-  return { ...buttonShape(), backgroundColor: Palette.primaryButton, color: Palette.ink, borderColor: Palette.ink };
+  return { ...buttonShape(Palette.ink), backgroundColor: Palette.primaryButton, color: Palette.ink };
 }
 
 function neutralButtonStyle(): CSSProperties {
-  return { ...buttonShape(), backgroundColor: Palette.neutralButton, color: Palette.ink, borderColor: Palette.ink };
+  return { ...buttonShape(Palette.ink), backgroundColor: Palette.neutralButton, color: Palette.ink };
 }
 
 function dangerButtonStyle(): CSSProperties {
-  return {
-    ...buttonShape(),
-    backgroundColor: Palette.dangerFill,
-    color: Palette.dangerInk,
-    borderColor: Palette.dangerInk,
-  };
+  return { ...buttonShape(Palette.dangerInk), backgroundColor: Palette.dangerFill, color: Palette.dangerInk };
 }
 
 function textButtonStyle(): CSSProperties {
@@ -117,8 +120,11 @@ function _Rivet({ side }: { side: "left" | "right" }) {
 
 /** The paper frame of a dialog: cream panel, ink outline, two rivets, a white clipped inner panel. */
 export function HandDialogShell({ children }: { children: ReactNode }) {
+  const frame: CSSProperties = {
+    boxShadow: `${handOutline(3.4, Palette.ink)}, 0 6px ${shadowBlur(18)}px ${withOpacity(Palette.black, 0.18)}`,
+  };
   return (
-    <div className="hand-dialog-shell">
+    <div className="hand-dialog-shell" style={frame}>
       <div className="hand-dialog-panel">
         <HandDialogTheme>{children}</HandDialogTheme>
       </div>
@@ -134,8 +140,8 @@ export function HandDialogShell({ children }: { children: ReactNode }) {
  */
 export function HandDialog({ children, label }: { children: ReactNode; label?: string }) {
   return (
-    <div className="hand-dialog">
-      <div role="dialog" aria-modal="true" aria-label={label} style={{ display: "flex", maxHeight: "100%" }}>
+    <div className="hand-dialog" style={{ transition: `padding 100ms ${DECELERATE_CSS}` }}>
+      <div role="dialog" aria-modal="true" aria-label={label} className="hand-dialog-box">
         <HandDialogShell>{children}</HandDialogShell>
       </div>
     </div>

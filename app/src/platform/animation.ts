@@ -42,6 +42,8 @@ export const decelerate: Curve = (t) => {
   const u = 1 - t;
   return 1 - u * u;
 };
+/** the decelerate curve for CSS transitions: 1 − (1 − t)² is a quadratic Bézier, and this its cubic form */
+export const DECELERATE_CSS = "cubic-bezier(0.3333, 0.6667, 0.6667, 1)";
 
 /** The curve run only between begin and end (0..1) of the clock, 0 before and 1 after. */
 export function interval(begin: number, end: number, curve: Curve = linear): Curve {

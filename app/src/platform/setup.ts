@@ -5,6 +5,7 @@
 import { Capacitor } from "@capacitor/core";
 import { setAudioPlayerFactory, createWebAudioPlayer } from "./audio_player";
 import { createOpfsFileStore, setFileStore } from "./files";
+import { overlayVirtualKeyboard } from "./keyboard";
 import { createWebImageCodec, setImageCodec } from "./image_codec";
 import { createCapacitorPreferences, setPreferenceStore } from "./preferences";
 import { createNativeSecureStorage, createWebSecureStorage, setSecureStorage } from "./secure_storage";
@@ -20,6 +21,7 @@ export function setupPlatform(): Promise<void> {
     setFileStore(createOpfsFileStore());
     setImageCodec(createWebImageCodec());
     setAudioPlayerFactory(() => createWebAudioPlayer());
+    overlayVirtualKeyboard();
     await loadSettings();
   })();
   return setup;

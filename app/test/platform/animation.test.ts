@@ -3,6 +3,7 @@ import {
   AnimationController,
   cubic,
   decelerate,
+  DECELERATE_CSS,
   easeInOut,
   easeOut,
   easeOutBack,
@@ -12,6 +13,12 @@ import {
 } from "../../src/platform/animation";
 
 describe("curves", () => {
+  it("gives CSS the same decelerate curve", () => {
+    const [a, b, c, d] = /cubic-bezier\(([^)]*)\)/.exec(DECELERATE_CSS)![1].split(",").map(Number);
+    const css = cubic(a, b, c, d);
+    for (let t = 0; t <= 1; t += 0.05) expect(css(t)).toBeCloseTo(decelerate(t), 2);
+  });
+
   it.each([
     ["easeOut", easeOut],
     ["easeOutBack", easeOutBack],
