@@ -3,7 +3,7 @@
 // real source tree, so that the resolver sees the real files they import.
 import { ESLint } from "eslint";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 const root = join(__dirname, "../../..");
 const eslint = new ESLint({ cwd: root });
@@ -13,7 +13,12 @@ async function problems(file: string, code: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId?.startsWith("import-x/")).map((m) => `${m.ruleId}: ${m.message}`);
 }
 
-describe("layers", () => {
+// ESLint's first run loads the TypeScript parser and the resolver: slow on a busy machine
+beforeAll(async () => {
+  await problems("lib/probe.ts", "export const probe = 1;\n");
+}, 120_000);
+
+describe("layers", { timeout: 60_000 }, () => {
   it.each([
     ["a device module importing a screen", "platform/probe.ts", 'import { HomePage } from "../pages/home_page";'],
     ["a type-only import upward", "models/probe.ts", 'import type { HttpService } from "../services/http_service";'],
