@@ -63,6 +63,23 @@ describe("word audio links", () => {
     expect(readdirSync(audioDir(svc))).toHaveLength(2);
   });
 
+  it("follow the account's voice and rate once the profile changes", async () => {
+    svc = await startService();
+    const { userId, token } = await signInByPhone(svc);
+    await postForm(svc.base, "save_user_word/", { userId, token, targetWord: "cup", image: await sticker() });
+    const link = async () =>
+      ((await getJson(svc!.base, "get_user_words/", { userId, token })).body.words as { audioUrl: string }[])[0]
+        .audioUrl;
+    expect(await link()).toMatch(/voice=Ethan&rate=1$/);
+    const profile = new URLSearchParams({ userId, token, ttsVoice: "Cherry", ttsRate: "0.8" });
+    await fetch(`${svc.base}/api/update_profile/`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: profile.toString(),
+    }).then((r) => r.arrayBuffer());
+    expect(await link()).toMatch(/voice=Cherry&rate=0\.8$/);
+  });
+
   it("that were not made by this service find nothing and make nothing", async () => {
     svc = await startService();
     const audio = await postJson(svc.base, "get_word_audio/", { targetWord: "cup", targetLanguage: "en" });

@@ -73,7 +73,8 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
     const account = requireAccount(ctx.accounts, fieldsOf(req.query));
     const pictures = mediaUrl(ctx.settings.publicUrl, req, "words", "");
     const voice = isVoice(account.ttsVoice) ? account.ttsVoice : DEFAULT_VOICE;
-    const key = `${account.id}\n${pictures}\n${voice}\n${account.ttsRate}`;
+    // the links depend on the account's voice, rate and language as well as on the address reached
+    const key = [account.id, pictures, voice, account.ttsRate, account.targetLanguage].join("\n");
     const generation = ctx.records.wordsGeneration(account.id);
     let cached = wordsCache.get(key);
     if (!cached || cached.generation !== generation) {

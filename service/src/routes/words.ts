@@ -72,6 +72,7 @@ export function wordRoutes(app: FastifyInstance, ctx: Context): void {
   app.post("/api/recognize_word/", async (req) => {
     const fields = fieldsOf(req.body);
     const lang = langOf(fields);
+    voiceOf(fields); // a voice that is none is refused before the detector runs
     const { bytes } = await pictureOf(fields, "image");
     // decoded and recognised on a worker thread; a full queue answers 503 with Retry-After
     const detections = await ctx.recognition.recognize(bytes);
