@@ -11,6 +11,7 @@ export default defineConfig({
     environment: "happy-dom",
     include: ["test/**/*.test.{ts,tsx}"],
     setupFiles: ["test/setup.ts"],
+    globalSetup: ["test/global_setup.ts"],
     testTimeout: 20000,
     pool: "forks",
     // Node's own Web Storage global (inert without a storage file) would hide happy-dom's localStorage
