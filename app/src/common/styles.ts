@@ -19,7 +19,8 @@ export function textStyle(color: string, fontSize: number): TextStyle {
 }
 
 const black = "#000000";
-const blue = "#2196F3";
+// a deep blue, so that small link text reads on white (4.6:1)
+const blue = "#1976D2";
 
 export const TextStyles = {
   textStyle,

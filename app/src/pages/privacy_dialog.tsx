@@ -9,7 +9,8 @@ import { PRIVACY_AGREE, PRIVACY_REFUSE, PRIVACY_TITLE } from "../utils/permissio
 
 export const PRIVACY_TITLE_COLOR = "#6E3A18";
 export const PRIVACY_AGREE_FILL = "#6E3A18";
-export const PRIVACY_REFUSE_COLOR = "#B39B80";
+// light brown beside the dark-brown button, dark enough for its small size on white (5.1:1)
+export const PRIVACY_REFUSE_COLOR = "#85694B";
 
 export function PrivacyDialog({ content, onRefuse, onAgree }: PrivacyDialogProps) {
   // the title and the labels are the dialog's own fixed texts
