@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
+import { iconFontSubset } from "../tools/icon_font";
 import { interfaceFont } from "../tools/interface_font";
 import { precompress } from "../tools/precompress";
 import { paletteCss } from "../tools/palette_css";
@@ -26,6 +27,12 @@ const displayFont = interfaceFont({
   sourceDir: fileURLToPath(new URL("./src", import.meta.url)),
 });
 
+// The rounded icon font cut down to the glyphs the source names.
+const iconFont = iconFontSubset({
+  fontFile: createRequire(import.meta.url).resolve("material-symbols/material-symbols-rounded.woff2"),
+  sourceDirs: [fileURLToPath(new URL("./src", import.meta.url)), fileURLToPath(new URL("./check", import.meta.url))],
+});
+
 // The app is a static bundle served by the service (or packaged by Capacitor). Cross-origin
 // isolation headers let ONNX Runtime use threads in the dev server as the service does.
 const isolation = {
@@ -34,7 +41,7 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react(), paletteCss(), displayFont, precompress()],
+  plugins: [react(), paletteCss(), displayFont, iconFont, precompress()],
   base: "./",
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -18,6 +18,8 @@ interface Sample {
   readyMs: number;
   completeMs: number;
   wasmBeforeReady: string[];
+  /** bytes that came over the network for the start: the page, scripts, styles, fonts, pictures */
+  downloadBytes: number;
 }
 
 /**
@@ -53,7 +55,16 @@ async function coldStart(browser: Browser, url: string, readySelector: string): 
           .map((e) => e.name.split("/").pop() ?? e.name),
       readyMs,
     );
-    return { readyMs, completeMs, wasmBeforeReady };
+    // the start's own files once its fonts are in; the engines' binaries warm up after it
+    const downloadBytes = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return performance
+        .getEntriesByType("navigation")
+        .concat(performance.getEntriesByType("resource"))
+        .filter((e) => !/\.(wasm|onnx)(\?|$)/.test(e.name))
+        .reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0);
+    });
+    return { readyMs, completeMs, wasmBeforeReady, downloadBytes };
   } finally {
     await context.close();
   }
@@ -132,6 +143,7 @@ export default async function startupBench(): Promise<void> {
         "max ms": Math.max(...shellSamples.map((s) => s.readyMs)).toFixed(1),
         "with pictures ms": median(shellSamples.map((s) => s.completeMs)).toFixed(1),
         "initial JS gzip": kb(js.gzipBytes),
+        "start download": kb(median(shellSamples.map((s) => s.downloadBytes))),
       },
       {
         case: "minimal React page",
@@ -140,6 +152,7 @@ export default async function startupBench(): Promise<void> {
         "max ms": Math.max(...baselineSamples.map((s) => s.readyMs)).toFixed(1),
         "with pictures ms": median(baselineSamples.map((s) => s.completeMs)).toFixed(1),
         "initial JS gzip": kb(baselineJs.gzipBytes),
+        "start download": kb(median(baselineSamples.map((s) => s.downloadBytes))),
       },
     ]);
     console.log(

@@ -160,3 +160,26 @@ test("the marked heading of a tab draws its full 180 bar behind a short title", 
   expect(bar.width).toBe(180);
   expect(bar.height).toBe(16);
 });
+
+test("every icon of the kit and of the app's first screen is drawn as one glyph of the icon font", async ({ page }) => {
+  const icons = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.querySelectorAll(".material-symbols-rounded")].map((el) => ({
+        name: el.textContent?.trim() ?? "",
+        width: el.getBoundingClientRect().width,
+        size: parseFloat(getComputedStyle(el).fontSize),
+      }));
+    });
+  await open(page);
+  const kitIcons = await icons();
+  await page.goto("/");
+  await page.waitForSelector(".material-symbols-rounded");
+  const appIcons = await icons();
+  expect(kitIcons.length).toBeGreaterThan(0);
+  expect(appIcons.length).toBeGreaterThan(0);
+  for (const icon of [...kitIcons, ...appIcons]) {
+    // a name the font does not know is drawn as its letters, many times wider than one icon
+    expect(icon.width, icon.name).toBeLessThanOrEqual(icon.size * 1.25);
+  }
+});
