@@ -252,3 +252,54 @@ test("a titled web page that cannot load says so, offers a retry and the way bac
   await page.getByRole("button", { name: "返回" }).first().click();
   await expect(page.getByRole("heading", { name: "个人" })).toBeVisible();
 });
+
+test("support offers the WeChat chat, a voice tap plays its sample, and scrolling down hides the grass", async ({
+  page,
+}) => {
+  await openProfile(page);
+  await page.getByRole("button", { name: /联系与支持/ }).click();
+  const support = page.getByRole("dialog", { name: "联系与支持" });
+  await expect(support).toContainText("如有任何问题，请添加官方微信客服进行咨询。");
+  await shot(page, "support");
+  // this deployment names no support chat: the learner is told instead of nothing happening
+  await support.getByRole("button", { name: "打开微信客服" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "无法打开微信，请确认已安装微信客户端" })).toBeVisible();
+  await support.getByRole("button", { name: "关闭" }).click();
+  await expect(support).toHaveCount(0);
+
+  await page.getByRole("button", { name: /更改语音/ }).click();
+  const voices = page.getByRole("dialog", { name: "选择你喜欢的声音" });
+  const sample = page.waitForRequest((r) => r.url().endsWith("/audio/Moon.wav"));
+  await voices.getByRole("button", { name: "Moon" }).click();
+  await sample;
+  // closing with × reports no choice: the tile still names the voice shown before
+  await voices.getByRole("button", { name: "关闭" }).click();
+  await expect(voices).toHaveCount(0);
+  await expect(page.getByRole("button", { name: /更改语音/ })).toContainText("Ethan");
+
+  const grass = page.locator(".profile-grass");
+  await expect(grass).toHaveCSS("opacity", "1");
+  await page.locator(".profile-scroll").evaluate((el) => el.scrollTo(0, 60));
+  await expect(grass).toHaveCSS("opacity", "0");
+  await page.locator(".profile-scroll").evaluate((el) => el.scrollTo(0, 10));
+  await expect(grass).toHaveCSS("opacity", "1");
+});
+
+test("on a short screen the login page is scaled down whole and never scrolls", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 600 });
+  await openProfile(page);
+  await page.getByRole("button", { name: /点击登录/ }).click();
+  const wechat = page.getByRole("button", { name: "微信登录" });
+  await expect(wechat).toBeVisible();
+  const box = (await wechat.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(600);
+  expect(box.width).toBeLessThan(36);
+  // nothing moves it: not a scroll, not the focus of the code boxes
+  await page.getByLabel("验证码").focus();
+  const scrolled = await page.locator(".login-page").evaluate((el) => {
+    el.scrollTop = 100;
+    return el.scrollTop;
+  });
+  expect(scrolled).toBe(0);
+  await shot(page, "login-short");
+});
