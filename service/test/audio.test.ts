@@ -32,7 +32,7 @@ describe("word audio links", () => {
     });
     expect(saved.body.audioUrl).toMatch(/\/api\/media\/audio\/[0-9a-f]{32}\.wav\?/);
     // a word stored without a link, as every word was before links were derived
-    svc.app.pikolex.records.addWord(
+    await svc.app.pikolex.records.addWord(
       userId,
       {
         targetWord: "pomme",
