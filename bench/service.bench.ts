@@ -267,7 +267,11 @@ export default async function serviceBench(): Promise<void> {
     }));
     await single.close();
     const poolThreads = ctx.settings.recognitionWorkers;
+    const cpuBefore = process.cpuUsage();
     const poolRun = await loadByKind(poolThreads * 2, 8000, () => ({ kind: "recognition", request: recognize }));
+    const cpuUsed = process.cpuUsage(cpuBefore);
+    // the cores this process had on average while the pool was saturated (its threads included)
+    const coresGot = (cpuUsed.user + cpuUsed.system) / 1e6 / 8;
 
     console.log("Throughput (16 clients, 4 s each; 50 clients, 10 s for the mix):");
     console.table([
@@ -292,7 +296,10 @@ export default async function serviceBench(): Promise<void> {
     // The throughput figure needs the cores free: on a machine busy with other work the pool gets a share.
     const [load1] = loadavg();
     console.log("Recognition among other requests (50 clients, 10 s; real detector, a photo of 640×480):");
-    console.log(`machine load average at the end: ${load1.toFixed(1)} on ${cores} cores`);
+    console.log(
+      `machine load average at the end: ${load1.toFixed(1)} on ${cores} cores; ` +
+        `while the pool was saturated this process had ${coresGot.toFixed(1)} cores of CPU`,
+    );
     console.table([
       row("mix of 9 endpoints with save_user_word/, no recognition", base0),
       row("the same 9 endpoints, 5 % recognition in the mix", base5, base0),
