@@ -50,7 +50,7 @@ const list = (page: Page) => page.getByTestId("daily-word-list");
 const detail = (page: Page) => page.getByTestId("word-detail");
 const sticker = (page: Page, word: string) => list(page).getByRole("button", { name: word, exact: true });
 
-test("a day opens at its section; a word shows its sentences and audio, is edited, exported and deleted", async ({
+test("a day opened from the home tab is at its section; a word shows its sentences and audio, is edited, exported and deleted", async ({
   page,
 }) => {
   await open(page);
@@ -74,7 +74,12 @@ test("a day opens at its section; a word shows its sentences and audio, is edite
       ...day("2024-12-17", 3, 1734400000000),
     ],
   );
-  await page.evaluate(() => window.__library.openDay("2024-12-18"));
+  // the home tab reads the library when it starts
+  await page.reload();
+  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  const homeCard = page.locator('[data-card-day="2024-12-18"]');
+  await homeCard.scrollIntoViewIfNeeded();
+  await homeCard.click();
 
   // the day's header is at the top of the list, the list shown
   const header = list(page).locator('[data-date="2024-12-18"]');
@@ -159,6 +164,10 @@ test("a day opens at its section; a word shows its sentences and audio, is edite
   await expect(list(page).locator('[data-date="2024-12-18"]')).toHaveCount(0);
   await expect(sticker(page, "word0").first()).toBeVisible();
   await shot(page, "list_after_delete");
+  await list(page).getByRole("button", { name: "返回" }).click();
+  await expect(list(page)).toHaveCount(0);
+  await expect(homeCard).toHaveCount(0);
+  await expect(page.locator('[data-card-day="2024-12-19"]')).toBeVisible();
 });
 
 /** bird and cup on one day, the day list opened on it, then the detail of the first */

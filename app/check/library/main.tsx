@@ -13,6 +13,7 @@ import { WordItem, type WordItemInit } from "../../src/models/word_item";
 import { ExampleSentence } from "../../src/models/example_sentence";
 import { DailyWordListPage } from "../../src/pages/daily_word_list_page";
 import { PikolexApp } from "../../src/app/application";
+import { _buildWordCardBytes, CARD_FONT, CARD_WIDTH } from "../../src/pages/word_detail_single_page/word_card";
 import "virtual:palette.css";
 import "../../src/styles/fonts.css";
 import "../../src/styles/app.css";
@@ -67,6 +68,63 @@ const api = {
   /** opens the day list as the home tab's day card does; resolves when it closes */
   openDay(date: string): void {
     void navigator.push(pageRoute(<DailyWordListPage initialDate={date} />, { name: "daily-word-list" }));
+  },
+  /** milliseconds to build the word card of a stored word */
+  async timeCard(id: string): Promise<number> {
+    const word = (await DatabaseHelper.instance.getAllWords()).find((w) => w.id === id)!;
+    const start = performance.now();
+    const bytes = await _buildWordCardBytes(word);
+    if (bytes.length === 0) throw new Error("empty card");
+    return performance.now() - start;
+  },
+  /** milliseconds of the same work done bare: read, decode, draw picture and text, encode PNG */
+  async timeBareCard(path: string, text: string): Promise<number> {
+    const start = performance.now();
+    const bitmap = await createImageBitmap(await files.readBlob(path));
+    const canvas = new OffscreenCanvas(CARD_WIDTH, CARD_WIDTH + 40 + 120 + 56);
+    const ctx = canvas.getContext("2d")!;
+    ctx.fillStyle = "#fff";
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(bitmap, 0, 0, CARD_WIDTH, CARD_WIDTH);
+    ctx.font = `600 96px ${CARD_FONT}`;
+    ctx.fillStyle = "#5E3015";
+    ctx.fillText(text, 100, CARD_WIDTH + 40 + 96);
+    const blob = await canvas.convertToBlob({ type: "image/png" });
+    bitmap.close();
+    if (blob.size === 0) throw new Error("empty card");
+    return performance.now() - start;
+  },
+  /**
+   * Scrolls an element by `distance` (or to its end) in a fixed step a frame and gives the frames
+   * a second over the whole run and the longest frame.
+   */
+  scrollFrames(
+    selector: string,
+    axis: "x" | "y",
+    step: number,
+    distance = Infinity,
+  ): Promise<{ fps: number; worstMs: number; frames: number }> {
+    const el = document.querySelector<HTMLElement>(selector)!;
+    const from = axis === "x" ? el.scrollLeft : el.scrollTop;
+    return new Promise((resolve) => {
+      const times: number[] = [];
+      const tick = (now: number) => {
+        times.push(now);
+        const max = axis === "x" ? el.scrollWidth - el.clientWidth : el.scrollHeight - el.clientHeight;
+        const end = Math.min(max, from + distance);
+        const at = axis === "x" ? el.scrollLeft : el.scrollTop;
+        if (at >= end - 1 || times.length > 20_000) {
+          const gaps = times.slice(1).map((t, i) => t - times[i]);
+          const total = times[times.length - 1] - times[0];
+          resolve({ fps: ((times.length - 1) * 1000) / total, worstMs: Math.max(...gaps), frames: times.length });
+          return;
+        }
+        if (axis === "x") el.scrollLeft = Math.min(end, at + step);
+        else el.scrollTop = Math.min(end, at + step);
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
   },
   downloads: [] as Array<{ name: string; bytes: number[] }>,
   /** the saver stand-in records what was saved instead of downloading (benchmarks) */

@@ -2,7 +2,7 @@
 // stickers a row. The page opens scrolled so that the given day's section is at the top; a tap on
 // a sticker opens the word's detail page, a long press offers deletion, the camera button starts a
 // capture. The list is drawn from its arithmetic layout and only the rows near the viewport exist.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { flushSync } from "react-dom";
 import { navigator, pageRoute, showMenu } from "../platform/navigator";
 import { messenger } from "../platform/messenger";
@@ -86,8 +86,10 @@ export function DailyWordListPage({ initialDate }: DailyWordListPageProps) {
 
   // the rows built: those within one viewport of the visible part
   const updateRange = useCallback((el: HTMLElement, sync: boolean) => {
-    const from = el.scrollTop - el.clientHeight * OVERSCAN;
-    const to = el.scrollTop + el.clientHeight * (1 + OVERSCAN);
+    // in steps of a quarter viewport, so most scroll events change nothing and draw nothing
+    const quantum = Math.max(64, el.clientHeight / 4);
+    const from = Math.floor((el.scrollTop - el.clientHeight * OVERSCAN) / quantum) * quantum;
+    const to = Math.ceil((el.scrollTop + el.clientHeight * (1 + OVERSCAN)) / quantum) * quantum;
     const apply = () =>
       setRange((old) => (Math.abs(old.from - from) < 1 && Math.abs(old.to - to) < 1 ? old : { from, to }));
     if (sync) flushSync(apply);
@@ -281,6 +283,11 @@ export function DailyWordListPage({ initialDate }: DailyWordListPageProps) {
     </div>
   );
 
+  // the stickers' actions, read when used, so a sticker is redrawn only when its own word changes
+  const actions = useRef<StickerActions>({ open: () => undefined, menu: () => undefined }).current;
+  actions.open = (word) => void _navigateToDetail(word);
+  actions.menu = (at, word) => void _showDeleteMenu(at, word);
+
   const cw = cellWidth(box.width);
   const ch = cellHeight(box.width);
   const _buildItem = (item: ListItem) => {
@@ -308,8 +315,7 @@ export function DailyWordListPage({ initialDate }: DailyWordListPageProps) {
             width={cw}
             height={ch}
             left={GRID_SIDE + j * (cw + GRID_COLUMN_GAP)}
-            onTap={() => void _navigateToDetail(word)}
-            onLongPress={(at) => void _showDeleteMenu(at, word)}
+            actions={actions}
           />
         ))}
       </div>
@@ -394,25 +400,29 @@ export function _StickerText({ text }: { text: string }) {
   return <span className="dwl-sticker-text">{text}</span>;
 }
 
-function WordSticker({
+interface StickerActions {
+  open(word: WordItem): void;
+  menu(at: PressPosition, word: WordItem): void;
+}
+
+const WordSticker = memo(function WordSticker({
   word,
   index,
   width,
   height,
   left,
-  onTap,
-  onLongPress,
+  actions,
 }: {
   word: WordItem;
   index: number;
   width: number;
   height: number;
   left: number;
-  onTap: () => void;
-  onLongPress: (at: PressPosition) => void;
+  actions: StickerActions;
 }) {
   const look = stickerStyle(index);
-  const press = usePressHandlers(onTap, onLongPress);
+  const onTap = () => actions.open(word);
+  const press = usePressHandlers(onTap, (at) => actions.menu(at, word));
   const [tl, tr, bl, br] = look.radii;
   const photoW = width - 28;
   const photoH = height - 24 - 14;
@@ -442,6 +452,7 @@ function WordSticker({
           remote="glyph"
           style={{ borderRadius: 14 }}
           displaySize={{ width: photoW, height: photoH }}
+          thumbnail
         />
         {look.decoration === "heart" ? (
           <Heart style={{ position: "absolute", left: -6, bottom: 8 }} />
@@ -465,4 +476,4 @@ function WordSticker({
       </div>
     </div>
   );
-}
+});

@@ -2,7 +2,7 @@
 // on the recognised object, the word, its meaning, its phonetic with the pronunciation, a strip of
 // round thumbnails, the example sentences, and a menu to edit, export a word card or delete. The
 // page works on the caller's list itself: deletions and edits change it, so the caller sees them.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { navigator, pageRoute, showDialog, showMenu, usePopScope } from "../platform/navigator";
 import { messenger } from "../platform/messenger";
 import { createAudioPlayer } from "../platform/audio_player";
@@ -30,7 +30,7 @@ import { deleteWordEverywhere } from "../widgets/word_deletion";
 import { animateScroll, stopScrollAnimation } from "../widgets/scroll_animation";
 import { useMounted } from "../widgets/mounted";
 import { WordEditPage } from "./word_edit_page";
-import { BrushText, imagePlacement, thumbnailOffset, WordDot } from "./word_detail_single_page/painters";
+import { BrushText, imagePlacement, nearRange, thumbnailOffset, WordDot } from "./word_detail_single_page/painters";
 import { SentencesOverlay } from "./word_detail_single_page/sentences";
 import { _buildWordCardBytes, cardFileName } from "./word_detail_single_page/word_card";
 import "./word_detail_single_page/word_detail_single_page.css";
@@ -113,6 +113,17 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
   const sentencesRef = useRef<ExampleSentence[]>([]);
   const [area, setArea] = useState({ width: Math.min(window.innerWidth, 480), height: window.innerHeight });
   const animating = useRef(false);
+  // only the thumbnails near the visible part of the strip, and the pages near the shown one, exist
+  const [stripRange, setStripRange] = useState(() =>
+    nearRange(80 * _currentIndex - window.innerWidth / 2, window.innerWidth, 20, 80, words.length, 6),
+  );
+  const [travelTarget, setTravelTarget] = useState<number | null>(null);
+  const _onStripScroll = () => {
+    const strip = stripRef.current;
+    if (!strip) return;
+    const next = nearRange(strip.scrollLeft, strip.clientWidth, 20, 80, words.length, 6);
+    setStripRange((old) => (old.first === next.first && old.last === next.last ? old : next));
+  };
 
   const _back = useCallback(() => {
     navigator.pop(hasChangesRef.current ? true : undefined);
@@ -198,11 +209,13 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
     if (!pager || _showSentences) return;
     animating.current = true;
     pager.classList.add("wd-pager-animating");
+    setTravelTarget(i);
     try {
       await animateScroll(pager, "x", i * pager.clientWidth, 300, easeInOut);
     } finally {
       animating.current = false;
       pager.classList.remove("wd-pager-animating");
+      if (isMounted()) setTravelTarget(null);
     }
     if (isMounted()) _onPageChanged(i);
   };
@@ -519,7 +532,7 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
 
   const _buildPage = (word: WordItem, i: number) => (
     <div key={word.id} className="wd-pager-page" aria-hidden={i !== _currentIndex || undefined} data-index={i}>
-      {Math.abs(i - _currentIndex) <= 1 ? (
+      {Math.abs(i - _currentIndex) <= 1 || (travelTarget !== null && Math.abs(i - travelTarget) <= 1) ? (
         <>
           {_buildMainImage(word)}
           <div style={{ height: 18, flex: "none" }} />
@@ -547,6 +560,27 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
     </div>
   );
 
+  const nearPages = new Set<number>();
+  for (const centre of travelTarget === null ? [_currentIndex] : [_currentIndex, travelTarget]) {
+    for (let i = Math.max(0, centre - 2); i <= Math.min(words.length - 1, centre + 2); i++) nearPages.add(i);
+  }
+  const pageIndices = [...nearPages].sort((a, b) => a - b);
+  const pagerItems: ReactNode[] = [];
+  let next = 0;
+  for (const i of pageIndices) {
+    if (i > next)
+      pagerItems.push(<div key={`gap${next}`} className="wd-pager-gap" style={{ width: `${(i - next) * 100}%` }} />);
+    pagerItems.push(_buildPage(words[i], i));
+    next = i + 1;
+  }
+  if (next < words.length) {
+    pagerItems.push(
+      <div key={`gap${next}`} className="wd-pager-gap" style={{ width: `${(words.length - next) * 100}%` }} />,
+    );
+  }
+  const stripFirst = Math.min(stripRange.first, Math.max(0, words.length - 1));
+  const stripLast = Math.min(stripRange.last, words.length - 1);
+
   const current = words[_currentIndex];
   return (
     <div className="wd-page" style={{ ...pageBackground(), fontFamily: Fonts.kuaiLe }} data-testid="word-detail">
@@ -559,24 +593,33 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
           </div>
           {_buildMenuButton()}
         </div>
-        <div className="wd-strip" ref={stripRef} role="tablist" aria-label="单词缩略图">
-          <span style={{ flex: "none", width: 20 }} />
-          {words.map((word, i) => (
-            <button
-              key={word.id}
-              type="button"
-              role="tab"
-              aria-selected={i === _currentIndex}
-              aria-label={word.targetWord}
-              className={`wd-thumb${i === _currentIndex ? " wd-thumb-current" : ""}`}
-              onClick={() => void _onThumbnailTap(i)}
-            >
-              <span className="wd-thumb-circle">
-                <WordPicture word={word} fit="cover" glyphSize={26} displaySize={{ width: 58, height: 58 }} />
-              </span>
-            </button>
-          ))}
-          <span style={{ flex: "none", width: 8 }} />
+        <div className="wd-strip" ref={stripRef} role="tablist" aria-label="单词缩略图" onScroll={_onStripScroll}>
+          <span style={{ flex: "none", width: 20 + 80 * stripFirst }} />
+          {words
+            .slice(stripFirst, stripLast + 1)
+            .map((word, j) => ({ word, i: stripFirst + j }))
+            .map(({ word, i }) => (
+              <button
+                key={word.id}
+                type="button"
+                role="tab"
+                aria-selected={i === _currentIndex}
+                aria-label={word.targetWord}
+                className={`wd-thumb${i === _currentIndex ? " wd-thumb-current" : ""}`}
+                onClick={() => void _onThumbnailTap(i)}
+              >
+                <span className="wd-thumb-circle">
+                  <WordPicture
+                    word={word}
+                    fit="cover"
+                    glyphSize={26}
+                    displaySize={{ width: 58, height: 58 }}
+                    thumbnail
+                  />
+                </span>
+              </button>
+            ))}
+          <span style={{ flex: "none", width: 8 + 80 * Math.max(0, words.length - 1 - stripLast) }} />
         </div>
         {_showSentences && current ? (
           <SentencesOverlay
@@ -589,7 +632,7 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
           />
         ) : (
           <div className="wd-pager" ref={pagerRef} onScroll={_onPagerScroll} aria-live="polite">
-            {words.map(_buildPage)}
+            {pagerItems}
           </div>
         )}
       </div>

@@ -8,6 +8,7 @@ import { isRemotePicture, type WordItem } from "../models/word_item";
 import { files } from "../platform/files";
 import { evictLocalImage } from "../platform/images";
 import { logger } from "../utils/logger";
+import { evictThumbnails } from "./picture_thumbnail";
 
 export async function deleteWordEverywhere(word: WordItem, auth: AuthService = new AuthService()): Promise<boolean> {
   const user = await auth.getUser();
@@ -26,6 +27,7 @@ export async function removePictureIfUnused(imageUrl: string, db: DatabaseHelper
     if ((await db.countWordsWithImage(imageUrl)) > 0) return;
     await files.delete(imageUrl);
     evictLocalImage(imageUrl);
+    evictThumbnails(imageUrl);
   } catch (error) {
     logger.w(`picture ${imageUrl} of a deleted word was not removed: ${String(error)}`);
   }

@@ -5,6 +5,7 @@ import type { CSSProperties } from "react";
 import { LocalImage, NetworkImage, type ImageFit } from "../platform/images";
 import { GENERIC_IMAGE_ICON, isRemotePicture, type WordItem } from "../models/word_item";
 import { Glyph } from "./glyph";
+import { PictureThumbnail } from "./picture_thumbnail";
 
 export const GLYPH_GREY = "#9E9E9E";
 
@@ -18,6 +19,8 @@ export interface WordPictureProps {
   style?: CSSProperties;
   /** pixel width and height the picture is shown at, so the browser decodes it at that size */
   displaySize?: { width: number; height: number };
+  /** a small picture filling its box: decoded once at the shown size and kept (lists, strips) */
+  thumbnail?: boolean;
 }
 
 function Centred({ children }: { children: React.ReactNode }) {
@@ -28,7 +31,15 @@ function Centred({ children }: { children: React.ReactNode }) {
   );
 }
 
-export function WordPicture({ word, fit, glyphSize, remote = "network", style, displaySize }: WordPictureProps) {
+export function WordPicture({
+  word,
+  fit,
+  glyphSize,
+  remote = "network",
+  style,
+  displaySize,
+  thumbnail = false,
+}: WordPictureProps) {
   const imgStyle: CSSProperties = { display: "block", width: "100%", height: "100%", ...style };
   if (isRemotePicture(word.imageUrl)) {
     const glyph = (
@@ -39,6 +50,23 @@ export function WordPicture({ word, fit, glyphSize, remote = "network", style, d
     if (remote === "glyph") return glyph;
     return <NetworkImage url={word.imageUrl} fit={fit} style={imgStyle} alt={word.targetWord} fallback={glyph} />;
   }
+  const broken = (
+    <Centred>
+      <Glyph name="broken_image" size={glyphSize} color={GLYPH_GREY} />
+    </Centred>
+  );
+  if (thumbnail && displaySize) {
+    return (
+      <PictureThumbnail
+        path={word.imageUrl}
+        width={displaySize.width}
+        height={displaySize.height}
+        style={style}
+        label={word.targetWord}
+        fallback={broken}
+      />
+    );
+  }
   return (
     <LocalImage
       path={word.imageUrl}
@@ -46,11 +74,7 @@ export function WordPicture({ word, fit, glyphSize, remote = "network", style, d
       style={imgStyle}
       alt={word.targetWord}
       displaySize={displaySize}
-      fallback={
-        <Centred>
-          <Glyph name="broken_image" size={glyphSize} color={GLYPH_GREY} />
-        </Centred>
-      }
+      fallback={broken}
     />
   );
 }

@@ -102,3 +102,25 @@ export function thumbnailOffset(index: number, screenWidth: number, maxExtent: n
   const target = 20 + 80 * index + 34 - screenWidth / 2;
   return Math.min(Math.max(target, 0), Math.max(0, maxExtent));
 }
+
+/**
+ * The items of a strip of equal items that are near its visible part: from the first to the last
+ * index (inclusive), widened by `overscan` items and rounded out to blocks of 8, so that scrolling
+ * changes the range only now and then.
+ */
+export function nearRange(
+  scroll: number,
+  viewport: number,
+  leading: number,
+  itemSize: number,
+  count: number,
+  overscan: number,
+): { first: number; last: number } {
+  if (count === 0) return { first: 0, last: -1 };
+  const first = Math.floor((scroll - leading) / itemSize) - overscan;
+  const last = Math.ceil((scroll - leading + viewport) / itemSize) + overscan;
+  return {
+    first: Math.max(0, Math.floor(first / 8) * 8),
+    last: Math.min(count - 1, Math.ceil((last + 1) / 8) * 8 - 1),
+  };
+}
