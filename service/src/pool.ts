@@ -1,5 +1,5 @@
-// A fixed set of worker threads for work that would stall the event loop (decoding pictures, the
-// detector, the speech engine), with a bounded wait: past the bound a task is refused at once, and
+// A bounded set of worker threads for work that would stall the event loop (decoding pictures,
+// the detector, the speech engine), with a bounded wait: past the bound a task is refused at once, and
 // the route answers 503 with Retry-After instead of letting the wait grow without end.
 import { Piscina } from "piscina";
 
@@ -68,7 +68,7 @@ export class TaskPool<Task, Result> {
     return this.inFlight >= this.options.threads + this.options.queue;
   }
 
-  /** Runs a task; a full pool refuses it unless it is one that must not be refused (`queued` anyway). */
+  /** Runs a task; a full pool refuses it, unless `mustRun` says it waits in the queue whatever its length. */
   async run(task: Task, mustRun = false): Promise<Result> {
     if (this.full && !mustRun) throw new PoolFullError(this.options.retryAfterS);
     const pool = this.ensure();
