@@ -30,6 +30,7 @@ import "./home_page/home_page.css";
 
 export function HomePage() {
   const [_wordsByDate, setWordsByDate] = useState<Map<string, WordItem[]>>(() => new Map());
+  const [loaded, setLoaded] = useState(false);
   const mounted = useRef(true);
   const loads = useRef(0);
   const route = useRoute();
@@ -40,6 +41,7 @@ export function HomePage() {
     // a load that a newer one overtook is dropped, whichever finishes first
     if (!mounted.current || load !== loads.current) return;
     setWordsByDate(groupByDate(words));
+    setLoaded(true);
   }, []);
 
   useEffect(() => {
@@ -62,7 +64,7 @@ export function HomePage() {
   const todayCount = _wordsByDate.get(todayKey())?.length ?? 0;
 
   return (
-    <PullToRefresh onRefresh={_loadData}>
+    <PullToRefresh onRefresh={_loadData} loaded={loaded}>
       <GreetingSection todayCount={todayCount} />
       <CaptureButtonSection onCaptured={_loadData} />
       <div style={{ height: 12 }} />
@@ -72,7 +74,15 @@ export function HomePage() {
 }
 
 /** the page's one vertical list, with pull-to-refresh at its top */
-function PullToRefresh({ children, onRefresh }: { children: React.ReactNode; onRefresh: () => Promise<void> }) {
+function PullToRefresh({
+  children,
+  onRefresh,
+  loaded,
+}: {
+  children: React.ReactNode;
+  onRefresh: () => Promise<void>;
+  loaded: boolean;
+}) {
   const list = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -96,6 +106,7 @@ function PullToRefresh({ children, onRefresh }: { children: React.ReactNode; onR
       ref={list}
       className="home-page"
       data-testid="home-page"
+      data-loaded={loaded}
       onTouchStart={(e) => {
         start.current = (list.current?.scrollTop ?? 1) <= 0 && !refreshing ? e.touches[0].clientY : null;
       }}
@@ -213,9 +224,18 @@ export function CaptureButtonSection({ onCaptured }: { onCaptured: () => Promise
   useEffect(() => {
     const { idle, orbit: orbitClock, tap } = clocks.current!;
     let lastBurst = -1;
+    let onScreen = true;
+    const observer =
+      typeof IntersectionObserver === "undefined"
+        ? null
+        : new IntersectionObserver((entries) => {
+            onScreen = entries.some((e) => e.isIntersecting);
+          });
+    if (area.current) observer?.observe(area.current);
     const draw = () => {
       const el = area.current;
-      if (!el || el.offsetParent === null) return; // hidden tab or page: nothing to draw
+      // a hidden tab or page, or a button scrolled away: nothing to draw
+      if (!el || !onScreen || el.offsetParent === null) return;
       const t = idle.value;
       const o = orbitClock.value;
       const b = tap.value;
@@ -249,6 +269,7 @@ export function CaptureButtonSection({ onCaptured }: { onCaptured: () => Promise
     draw();
     return () => {
       stop();
+      observer?.disconnect();
       idle.stop();
       orbitClock.stop();
       tap.stop();
@@ -337,6 +358,8 @@ export function CaptureButtonSection({ onCaptured }: { onCaptured: () => Promise
   );
 }
 
+const FIRST_CARDS = 12;
+
 export function HistorySection({
   wordsByDate,
   onRefresh,
@@ -345,9 +368,17 @@ export function HistorySection({
   onRefresh: () => Promise<void> | void;
 }) {
   const cards = historyCards(wordsByDate);
+  // the first screenfuls of days come at once, the long tail of a big library a frame later
+  const [shown, setShown] = useState(FIRST_CARDS);
+  const more = cards.length > shown;
+  useEffect(() => {
+    if (!more) return;
+    const timer = setTimeout(() => setShown(Number.POSITIVE_INFINITY), 50);
+    return () => clearTimeout(timer);
+  }, [more]);
   return (
     <section className="home-history" aria-label="拍词记录">
-      {cards.map((card) => (
+      {cards.slice(0, shown).map((card) => (
         <DayCard key={card.isPlaceholder ? "placeholder" : card.key} card={card} onRefresh={onRefresh} />
       ))}
     </section>

@@ -59,6 +59,8 @@ export function pickedExtension(name: string, type: string): string {
 
 interface ImageCaptureLike {
   takePhoto(): Promise<Blob>;
+  grabFrame(): Promise<ImageBitmap>;
+  getPhotoCapabilities(): Promise<{ imageWidth?: { max?: number } }>;
 }
 type ImageCaptureConstructor = new (track: MediaStreamTrack) => ImageCaptureLike;
 
@@ -112,10 +114,18 @@ class WebCameraController implements CameraController {
     const track = this.stream?.getVideoTracks()[0];
     if (!track || track.readyState !== "live") throw new Error("the camera is not running");
     let blob: Blob | null = null;
-    const Capture = (globalThis as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
+    const Capture = (globalThis as unknown as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
     if (Capture) {
+      const capture = new Capture(track);
       try {
-        blob = await new Capture(track).takePhoto();
+        // the stream already runs at the device's largest size when no photo is larger: its
+        // frame is the full-resolution shot, without the photo pipeline's delay
+        const widest = (await capture.getPhotoCapabilities().catch(() => ({}) as never))?.imageWidth?.max ?? 0;
+        const { width = 0, height = 0 } = track.getSettings();
+        blob =
+          widest > 0 && Math.max(width, height) >= widest
+            ? await frameJpeg(await capture.grabFrame())
+            : await capture.takePhoto();
       } catch {
         blob = null; // some devices refuse full-resolution photos; the frame serves then
       }
@@ -157,6 +167,14 @@ class WebCameraController implements CameraController {
     if (this.stream) stopAll(this.stream);
     this.stream = null;
   }
+}
+
+/** a frame as JPEG 95 */
+async function frameJpeg(frame: ImageBitmap): Promise<Blob> {
+  const canvas = new OffscreenCanvas(frame.width, frame.height);
+  canvas.getContext("2d")!.drawImage(frame, 0, 0);
+  frame.close();
+  return canvas.convertToBlob({ type: "image/jpeg", quality: 0.95 });
 }
 
 function stopAll(stream: MediaStream): void {
