@@ -141,16 +141,16 @@ export default async function serviceBench(): Promise<void> {
   try {
     const ctx = app.pikolex;
     // One account with 1 000 words (each with a picture), one with 20 for the mixed load.
-    const big = ctx.accounts.phoneAccount("13800000000", Date.now()).account;
-    const bigToken = ctx.accounts.issueToken(big.id);
-    const small = ctx.accounts.phoneAccount("13800000001", Date.now()).account;
-    const smallToken = ctx.accounts.issueToken(small.id);
+    const big = (await ctx.accounts.phoneAccount("13800000000", Date.now())).account;
+    const bigToken = await ctx.accounts.issueToken(big.id);
+    const small = (await ctx.accounts.phoneAccount("13800000001", Date.now())).account;
+    const smallToken = await ctx.accounts.issueToken(small.id);
     const picture = ctx.media.saveNew("words", new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), "jpg");
     const concepts = lexicon.concepts;
-    const addWords = (userId: string, n: number) => {
+    const addWords = async (userId: string, n: number) => {
       for (let i = 0; i < n; i++) {
         const c = concepts[i % concepts.length];
-        ctx.records.addWord(
+        await ctx.records.addWord(
           userId,
           {
             targetWord: `${c.entries.en.word} ${i}`,
@@ -167,9 +167,9 @@ export default async function serviceBench(): Promise<void> {
         );
       }
     };
-    addWords(big.id, 1000);
-    addWords(small.id, 20);
-    ctx.records.upsertStudyRecords(small.id, [{ date: "2026-12-19", review_count: 5, mastered_count: 3 }]);
+    await addWords(big.id, 1000);
+    await addWords(small.id, 20);
+    await ctx.records.upsertStudyRecords(small.id, [{ date: "2026-12-19", review_count: 5, mastered_count: 3 }]);
 
     const wordsUrl = `${base}/api/get_user_words/?userId=${big.id}&token=${bigToken}`;
     const wordsJson = await (await fetch(wordsUrl)).json();
@@ -223,8 +223,8 @@ export default async function serviceBench(): Promise<void> {
     // The same mix with save_user_word/ added, without and then with 5 % recognitions of a real
     // photo by the real detector; latencies kept per kind of request.
     const photoBytes = readFileSync(fileURLToPath(new URL("../node_modules/exif/test/evil1.jpg", import.meta.url)));
-    const saver = ctx.accounts.phoneAccount("13800000002", Date.now()).account;
-    const saverToken = ctx.accounts.issueToken(saver.id);
+    const saver = (await ctx.accounts.phoneAccount("13800000002", Date.now())).account;
+    const saverToken = await ctx.accounts.issueToken(saver.id);
     const stickerPng = new PNG({ width: 64, height: 64 });
     stickerPng.data.fill(180);
     const sticker = PNG.sync.write(stickerPng);

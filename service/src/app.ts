@@ -25,10 +25,9 @@ import { wordRoutes } from "./routes/words";
 import { readSettings, type Settings } from "./settings";
 import { JapaneseReader } from "./speech/japanese";
 import { Speech } from "./speech/speech";
-import { AccountStore } from "./store/accounts";
-import { openDatabase } from "./store/database";
 import { MediaStore } from "./store/media";
-import { RecordStore, type Retention } from "./store/records";
+import type { Retention } from "./store/records";
+import { DATABASE_FILE, openStores } from "./store/store";
 
 export interface AppOptions {
   /** folder of the built app to serve at "/", or null for none */
@@ -46,7 +45,7 @@ export interface AppOptions {
   analysisRetention?: Retention;
 }
 
-export const DATABASE_FILE = "pikolex-service.db";
+export { DATABASE_FILE };
 export const UPLOAD_LIMIT_BYTES = 12 * 1024 * 1024;
 const JSON_LIMIT_BYTES = 512 * 1024;
 const DEFAULT_RETENTION: Retention = { maxCount: 500, maxBytes: 256 * 1024 * 1024 };
@@ -75,9 +74,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
-  const media = new MediaStore(join(settings.dataDir, "media"));
   const now = options.now ?? Date.now;
+  const stores = await openStores(settings, now);
+  const media = new MediaStore(join(settings.dataDir, "media"));
   const speech = new Speech(media, {
     threads: settings.speechWorkers,
     queue: settings.speechQueue,
@@ -85,8 +84,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const ctx: Context = {
     settings,
-    accounts: new AccountStore(db),
-    records: new RecordStore(db),
+    accounts: stores.accounts,
+    records: stores.records,
+    limits: stores.limits,
+    sql: stores.sql,
     media,
     speech,
     japanese: new JapaneseReader(),
@@ -100,7 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   app.addHook("onClose", async () => {
     await Promise.all([speech.close(), ctx.recognition.close()]);
-    db.close();
+    await stores.sql.close();
   });
 
   await registerCompression(app);
@@ -170,7 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await registerAppFiles(app, appDir, media.root);
 
   app.get("/api/health/", async () => ({ status: "success" }));
-  const wechat = new WeChatStandIn(now);
+  const wechat = new WeChatStandIn(stores.limits, now);
   accountRoutes(app, ctx, wechat);
   wechatRoutes(app, ctx, wechat);
   libraryRoutes(app, ctx);

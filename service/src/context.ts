@@ -5,8 +5,10 @@ import type { Settings } from "./settings";
 import type { JapaneseReader } from "./speech/japanese";
 import type { Speech } from "./speech/speech";
 import type { AccountStore } from "./store/accounts";
+import type { LimitStore } from "./store/limits";
 import type { MediaStore } from "./store/media";
 import type { RecordStore, Retention } from "./store/records";
+import type { Sql } from "./store/sql";
 
 /** Delivers a sign-in code to a phone. */
 export interface SmsSender {
@@ -24,6 +26,9 @@ export interface Context {
   settings: Settings;
   accounts: AccountStore;
   records: RecordStore;
+  limits: LimitStore;
+  /** the database under the stores (SQLite or PostgreSQL) */
+  sql: Sql;
   media: MediaStore;
   speech: Speech;
   japanese: JapaneseReader;

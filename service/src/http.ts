@@ -71,10 +71,10 @@ export function number(fields: Fields, key: string): number | undefined {
 }
 
 /** The signed-in account named by "userId" and "token", or 401. */
-export function requireAccount(accounts: AccountStore, fields: Fields): Account {
+export async function requireAccount(accounts: AccountStore, fields: Fields): Promise<Account> {
   const userId = text(fields, "userId", { max: 200 });
   const token = text(fields, "token", { max: 200 });
-  const account = accounts.verify(userId, token);
+  const account = await accounts.verify(userId, token);
   if (!account) throw new HttpError(401, MESSAGES.unauthorized);
   return account;
 }

@@ -32,6 +32,14 @@ export interface Settings {
   speechQueue: number;
   /** bytes of synthesised audio kept on disk; the least recently used files go first */
   audioCacheBytes: number;
+  /** postgres:// URL of the shared database for several instances; null keeps the embedded SQLite file */
+  databaseUrl: string | null;
+  /** a session unused for this long ends, and its device has to sign in again */
+  sessionIdleMs: number;
+  /** sign-in codes one client address may ask for in an hour */
+  smsPerAddressHour: number;
+  /** feedback messages one client address may send in an hour */
+  feedbackPerAddressHour: number;
 }
 
 export const DEFAULT_CORS_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
@@ -71,6 +79,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     speechWorkers,
     speechQueue: count(env, "PIKOLEX_SPEECH_QUEUE", 64),
     audioCacheBytes: count(env, "PIKOLEX_AUDIO_CACHE_MB", 512) * 1024 * 1024,
+    databaseUrl: env.PIKOLEX_DATABASE_URL ? databaseUrlOf(env.PIKOLEX_DATABASE_URL) : null,
+    sessionIdleMs: count(env, "PIKOLEX_SESSION_IDLE_DAYS", 180) * 24 * 60 * 60 * 1000,
+    smsPerAddressHour: count(env, "PIKOLEX_SMS_PER_ADDRESS_HOUR", 10),
+    feedbackPerAddressHour: count(env, "PIKOLEX_FEEDBACK_PER_ADDRESS_HOUR", 10),
   };
 }
 
@@ -81,6 +93,20 @@ function count(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${key} must be a whole number above 0, not "${value}"`);
   return n;
+}
+
+/** A PostgreSQL connection URL; the error never repeats it, as it may hold a password. */
+export function databaseUrlOf(value: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== "postgres:" && url.protocol !== "postgresql:")) {
+    throw new Error("PIKOLEX_DATABASE_URL must be a postgres:// URL");
+  }
+  return value;
 }
 
 /** The public address as an http(s) URL ending in "/", so that "api/…" may be appended to it. */

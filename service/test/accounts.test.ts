@@ -1,6 +1,11 @@
 // Phone sign-in with one-time codes, session tokens, profile changes and the WeChat sign-in, against
 // the running service.
+import { createHmac } from "node:crypto";
+import { readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { sha256 } from "../src/store/accounts";
+import { SECRET_FILE } from "../src/store/secret";
 import { getJson, postJson, signInByPhone, startService, type Running } from "./support";
 
 let svc: Running;
@@ -97,17 +102,120 @@ describe("phone sign-in", () => {
   });
 });
 
+describe("guessing and flooding", () => {
+  const wrongFor = (code: string) => (code === "000000" ? "111111" : "000000");
+
+  it("counts wrong tries per phone across new codes and locks the phone out, longer each time", async () => {
+    const phone = "13700000001";
+    const login = (code: string) => postJson(svc.base, "login_with_phone/", { phone, code, regionCode: "86" });
+    const statuses: number[] = [];
+    // two wrong tries per code, a new code every minute: the budget of ten is spent on the fifth code
+    for (let round = 0; round < 5; round++) {
+      await postJson(svc.base, "send_sms_code/", { phone, regionCode: "86" });
+      const code = svc.codes.get(phone)!;
+      for (let i = 0; i < 2; i++) statuses.push((await login(wrongFor(code))).status);
+      svc.clock.offsetMs += 61_000;
+    }
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 400, 400, 400, 400, 429]);
+    const locked = await postJson(svc.base, "send_sms_code/", { phone, regionCode: "86" });
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers.get("retry-after"))).toBeGreaterThan(55 * 60);
+
+    svc.clock.offsetMs += 60 * 60_000;
+    for (let round = 0; round < 5; round++) {
+      await postJson(svc.base, "send_sms_code/", { phone, regionCode: "86" });
+      const code = svc.codes.get(phone)!;
+      for (let i = 0; i < 2; i++) await login(wrongFor(code));
+      svc.clock.offsetMs += 61_000;
+    }
+    const second = await postJson(svc.base, "send_sms_code/", { phone, regionCode: "86" });
+    expect(Number(second.headers.get("retry-after"))).toBeGreaterThan(115 * 60);
+
+    // a right code after the lockout clears the count
+    svc.clock.offsetMs += 2 * 60 * 60_000;
+    const { status } = await signInByPhone(svc, phone);
+    expect(status).toBe(200);
+  });
+
+  it.each([
+    [
+      "sign-in codes",
+      "send_sms_code/",
+      (i: number) => ({ phone: `1380000${String(i).padStart(4, "0")}`, regionCode: "86" }),
+    ],
+    ["feedback", "submit_feedback/", (i: number) => ({ content: `建议 ${i}`, contact: "" })],
+  ])("limits %s per client address", async (_what, path, body) => {
+    const limited = await startService({ settings: { smsPerAddressHour: 3, feedbackPerAddressHour: 3 } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await postJson(limited.base, path, body(i))).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      limited.clock.offsetMs += 60 * 60_000;
+      expect((await postJson(limited.base, path, body(9))).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("keeps code hashes keyed with the server's secret, kept in the data folder for this user only", async () => {
+    const phone = "13700000002";
+    await postJson(svc.base, "send_sms_code/", { phone, regionCode: "86" });
+    const code = svc.codes.get(phone)!;
+    const row = (await svc.app.pikolex.sql.get<{ code_hash: string }>(
+      "SELECT code_hash FROM sms_codes WHERE phone = ?",
+      [phone],
+    ))!;
+    const secret = Buffer.from(readFileSync(join(svc.dataDir, SECRET_FILE), "utf8"), "hex");
+    expect(secret).toHaveLength(32);
+    expect(statSync(join(svc.dataDir, SECRET_FILE)).mode & 0o077).toBe(0);
+    expect(row.code_hash).not.toBe(sha256(`${phone}:${code}`));
+    expect(row.code_hash).toBe(createHmac("sha256", secret).update(`${phone}:${code}`).digest("hex"));
+  });
+});
+
 describe("sessions", () => {
-  it("restores a session with 200 and the same token, and a new sign-in ends the old token", async () => {
+  it("restores a session with 200 and the same token; a sign-in on another device leaves it signed in", async () => {
     const { userId, token } = await signInByPhone(svc);
     const restored = await getJson(svc.base, "login/", { userId, token });
     expect(restored.status).toBe(200);
     expect(restored.body).toMatchObject({ userId, token });
-    const again = await signInByPhone(svc);
-    expect(again.token).not.toBe(token);
+    const other = await signInByPhone(svc);
+    expect(other.token).not.toBe(token);
+    for (const t of [token, other.token]) {
+      expect((await getJson(svc.base, "login/", { userId, token: t })).status).toBe(200);
+      expect((await getJson(svc.base, "get_user_words/", { userId, token: t })).status).toBe(200);
+    }
+  });
+
+  it("ends the session a device replaces by signing in again with its old token", async () => {
+    const { userId, token } = await signInByPhone(svc);
+    const other = await signInByPhone(svc);
+    await postJson(svc.base, "send_sms_code/", { phone: userId, regionCode: "86" });
+    const again = await postJson(svc.base, "login_with_phone/", {
+      phone: userId,
+      code: svc.codes.get(userId),
+      regionCode: "86",
+      token,
+    });
+    expect(again.status).toBe(202);
     expect((await getJson(svc.base, "login/", { userId, token })).status).toBe(401);
-    expect((await getJson(svc.base, "get_user_words/", { userId, token })).status).toBe(401);
-    expect((await getJson(svc.base, "get_user_words/", { userId, token: again.token })).status).toBe(200);
+    expect((await getJson(svc.base, "login/", { userId, token: again.body.token as string })).status).toBe(200);
+    expect((await getJson(svc.base, "login/", { userId, token: other.token })).status).toBe(200);
+  });
+
+  it("ends a session unused for longer than the idle time, and keeps one in use", async () => {
+    const idle = await startService({ settings: { sessionIdleMs: 10 * 24 * 3600_000 } });
+    try {
+      const used = await signInByPhone(idle, "13800000031");
+      const unused = await signInByPhone(idle, "13800000032");
+      for (let day = 0; day < 4; day++) {
+        idle.clock.offsetMs += 3 * 24 * 3600_000;
+        expect((await getJson(idle.base, "login/", { userId: used.userId, token: used.token })).status).toBe(200);
+      }
+      expect((await getJson(idle.base, "login/", { userId: unused.userId, token: unused.token })).status).toBe(401);
+    } finally {
+      await idle.close();
+    }
   });
 
   it("refuses a wrong token and another account's id with 401 and a message", async () => {

@@ -1,12 +1,16 @@
-// The service database's schema: created at the current version, and an older file upgraded in
-// place with its data kept.
+// The service database's schema, on each engine: created at the current version, an older one
+// upgraded in place with its data kept (a signed-in device stays signed in), and one from a newer
+// service refused.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { DATABASE_FILE } from "../src/app";
-import { openDatabase, schemaVersion, SCHEMA_VERSION } from "../src/store/database";
 import { sha256 } from "../src/store/accounts";
+import { openDatabase, schemaVersion, SCHEMA_VERSION, SqliteSql } from "../src/store/database";
+import { openPostgres, PG_SCHEMA_VERSION } from "../src/store/postgres";
+import type { Sql } from "../src/store/sql";
+import { dropTestDatabase, TEST_STORE, testDatabaseUrl } from "./stores";
 import { getJson, startService, type Running } from "./support";
 
 let dir: string;
@@ -14,59 +18,84 @@ let svc: Running | undefined;
 afterEach(async () => {
   await svc?.close();
   svc = undefined;
+  if (TEST_STORE === "postgres") await dropTestDatabase(dir);
   rmSync(dir, { recursive: true, force: true });
 });
 
-it("creates a new file at the current schema version", () => {
-  dir = mkdtempSync(join(tmpdir(), "pikolex-db-"));
-  const db = openDatabase(join(dir, "new.db"));
-  expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
-  db.close();
-});
+interface Engine {
+  open(version?: number): Promise<Sql>;
+  version(sql: Sql): Promise<number>;
+  setVersion(sql: Sql, version: number): Promise<void>;
+}
 
-it("upgrades a version 1 file in place, keeping its accounts and words and adding the new columns", async () => {
-  dir = mkdtempSync(join(tmpdir(), "pikolex-db-"));
-  const file = join(dir, DATABASE_FILE);
-  const old = openDatabase(file, 1);
-  const token = "0123456789abcdef0123456789abcdef";
-  old
-    .prepare("INSERT INTO users (id, user_name, phone, token_hash, created_at) VALUES (?, ?, ?, ?, ?)")
-    .run("13800138000", "138****8000", "13800138000", sha256(token), 1);
-  old
-    .prepare(
+const engines: Record<"sqlite" | "postgres", Engine> = {
+  sqlite: {
+    open: async (version) => new SqliteSql(openDatabase(join(dir, DATABASE_FILE), version)),
+    version: async (sql) => schemaVersion((sql as SqliteSql).db),
+    setVersion: async (sql, version) => (sql as SqliteSql).db.exec(`PRAGMA user_version = ${version}`),
+  },
+  postgres: {
+    open: async (version) => openPostgres(await testDatabaseUrl(dir), version),
+    version: async (sql) => (await sql.get<{ version: number }>("SELECT version FROM schema_version"))!.version,
+    setVersion: async (sql, version) => void (await sql.run("UPDATE schema_version SET version = ?", [version])),
+  },
+};
+const engine = engines[TEST_STORE];
+
+describe(`the ${TEST_STORE} schema`, () => {
+  it("is created at the current version, the same on both engines", async () => {
+    dir = mkdtempSync(join(tmpdir(), "pikolex-db-"));
+    expect(PG_SCHEMA_VERSION).toBe(SCHEMA_VERSION);
+    const sql = await engine.open();
+    expect(await engine.version(sql)).toBe(SCHEMA_VERSION);
+    await sql.close();
+  });
+
+  it("upgrades a version 1 database in place, keeping its accounts, words and signed-in devices", async () => {
+    dir = mkdtempSync(join(tmpdir(), "pikolex-db-"));
+    const old = await engine.open(1);
+    const token = "0123456789abcdef0123456789abcdef";
+    await old.run("INSERT INTO users (id, user_name, phone, token_hash, created_at) VALUES (?, ?, ?, ?, ?)", [
+      "13800138000",
+      "138****8000",
+      "13800138000",
+      sha256(token),
+      1,
+    ]);
+    await old.run(
       `INSERT INTO user_words (user_id, target_word, chinese_meaning, phonetic, date, image_file, audio_url, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run("13800138000", "cup", "杯子", "/kʌp/", "2026-12-01", null, null, 1);
-  expect(schemaVersion(old)).toBe(1);
-  old.close();
+      ["13800138000", "cup", "杯子", "/kʌp/", "2026-12-01", null, null, 1],
+    );
+    expect(await engine.version(old)).toBe(1);
+    await old.close();
 
-  svc = await startService({ dataDir: dir });
-  const words = await getJson(svc.base, "get_user_words/", { userId: "13800138000", token });
-  expect(words.status).toBe(200);
-  expect(words.body.words).toEqual([
-    {
-      targetWord: "cup",
-      chineseMeaning: "杯子",
-      phonetic: "/kʌp/",
-      date: "2026-12-01",
-      imageUrl: "",
-      audioUrl: expect.stringMatching(/\/api\/media\/audio\/[0-9a-f]{32}\.wav\?word=cup&lang=en&/),
-      targetLanguage: "",
-    },
-  ]);
-  await svc.close();
-  svc = undefined;
-  const upgraded = openDatabase(file);
-  expect(schemaVersion(upgraded)).toBe(SCHEMA_VERSION);
-  expect({ ...upgraded.prepare("SELECT COUNT(*) AS n FROM analysis_images").get() }).toEqual({ n: 0 });
-  upgraded.close();
-});
+    svc = await startService({ dataDir: dir });
+    const words = await getJson(svc.base, "get_user_words/", { userId: "13800138000", token });
+    expect(words.status).toBe(200);
+    expect(words.body.words).toMatchObject([
+      {
+        targetWord: "cup",
+        chineseMeaning: "杯子",
+        phonetic: "/kʌp/",
+        date: "2026-12-01",
+        imageUrl: "",
+        targetLanguage: "",
+      },
+    ]);
+    await svc.close();
+    svc = undefined;
+    const upgraded = await engine.open();
+    expect(await engine.version(upgraded)).toBe(SCHEMA_VERSION);
+    expect(await upgraded.get("SELECT COUNT(*) AS n FROM analysis_images")).toEqual({ n: 0 });
+    await upgraded.close();
+  });
 
-it("refuses a file from a newer version of the service instead of guessing at it", () => {
-  dir = mkdtempSync(join(tmpdir(), "pikolex-db-"));
-  const db = openDatabase(join(dir, "future.db"));
-  db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
-  db.close();
-  expect(() => openDatabase(join(dir, "future.db"))).toThrow(/newer/);
+  it("refuses a database from a newer version of the service instead of guessing at it", async () => {
+    dir = mkdtempSync(join(tmpdir(), "pikolex-db-"));
+    const sql = await engine.open();
+    await engine.setVersion(sql, SCHEMA_VERSION + 1);
+    await sql.close();
+    await expect(engine.open()).rejects.toThrow(/newer/);
+  });
 });

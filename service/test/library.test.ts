@@ -118,7 +118,7 @@ describe("feedback and the analysis log", () => {
     );
     const empty = await postJson(svc.base, "submit_feedback/", { content: "   ", contact: "", userId: "" });
     expect(empty.status).toBe(400);
-    expect(svc.app.pikolex.records.feedbackCount()).toBe(1);
+    expect(await svc.app.pikolex.records.feedbackCount()).toBe(1);
   });
 
   it("keeps analysis images within the count and byte bounds, dropping the oldest", async () => {
@@ -132,7 +132,7 @@ describe("feedback and the analysis log", () => {
       ).toBe(200);
       files.push(png.length);
     }
-    const kept = svc.app.pikolex.records.analysisImages();
+    const kept = await svc.app.pikolex.records.analysisImages();
     expect(kept).toHaveLength(3);
     expect(readdirSync(join(svc.dataDir, "media", "analysis")).sort()).toEqual(kept.map((k) => k.file).sort());
   });

@@ -1,6 +1,6 @@
-// Test fixtures: the real service on 127.0.0.1 (port 0) over a real SQLite file in a temporary
-// folder, with a small lexicon, an SMS sender that keeps the codes it is given, and a clock the
-// test can move.
+// Test fixtures: the real service on 127.0.0.1 (port 0) over a real store (a SQLite file in a
+// temporary folder, or a database of its own on the test PostgreSQL server, see stores.ts), with
+// a small lexicon, an SMS sender that keeps the codes it is given, and a clock the test can move.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,6 +9,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp, type AppOptions } from "../src/app";
 import type { Concept, Lang, LangEntry, Lexicon } from "../src/content/lexicon";
 import { FixedRecognizer } from "../src/recognition/recognizer";
+import { dropTestDatabase, TEST_STORE, testDatabaseUrl } from "./stores";
 
 type Words = Record<Lang, string | [string, string]>;
 
@@ -95,6 +96,7 @@ export async function startService(
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), "pikolex-service-"));
   const codes = new Map<string, string>();
   const clock = { offsetMs: 0 };
+  const databaseUrl = TEST_STORE === "postgres" ? await testDatabaseUrl(dataDir) : null;
   const app = await buildApp({
     appDir: null,
     lexicon: smallLexicon(),
@@ -102,7 +104,7 @@ export async function startService(
     sms: { send: async (phone, code) => void codes.set(phone, code) },
     now: () => Date.now() + clock.offsetMs,
     ...overrides,
-    settings: { dataDir, ...overrides.settings },
+    settings: { dataDir, databaseUrl, ...overrides.settings },
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
@@ -115,7 +117,10 @@ export async function startService(
     clock,
     async close() {
       await app.close();
-      if (!overrides.keepData && !overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!overrides.keepData && !overrides.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        if (databaseUrl) await dropTestDatabase(dataDir);
+      }
     },
   };
 }

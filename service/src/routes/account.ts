@@ -1,12 +1,14 @@
 // Account endpoints: restoring a session (and the WeChat sign-in, which arrives here with the union
-// id and no token), profile changes, and the phone sign-in with a one-time code. Every new sign-in
-// issues a fresh token and the one before stops working; restoring a session keeps its token.
+// id and no token), profile changes, and the phone sign-in with a one-time code. Every sign-in
+// starts a session of its own with a fresh token, so the account's other devices stay signed in;
+// restoring a session keeps its token. Codes are limited per phone and per client address.
 import type { FastifyInstance } from "fastify";
 import { LANGS, type Lang } from "../content/lexicon";
 import type { Context } from "../context";
 import { fieldsOf, HttpError, number, requireAccount, text } from "../http";
 import { isVoice, MAX_RATE, MIN_RATE } from "../speech/speech";
 import type { Account } from "../store/accounts";
+import { smsPerAddress } from "../store/limits";
 import type { WeChatStandIn } from "./wechat";
 
 const PHONE = /^1[3-9]\d{9}$/;
@@ -39,11 +41,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, wechat: WeChat
     if (userId === "") throw new HttpError(400, "缺少用户信息");
     if (token === "") {
       // A WeChat sign-in: the union id is trusted only right after this service exchanged a code for it.
-      if (!wechat.consumeVerifiedUnionId(userId)) throw new HttpError(401, "微信授权已失效，请重新登录");
-      const { account, created } = ctx.accounts.wechatAccount(userId, ctx.now());
-      return reply.status(created ? 200 : 202).send(accountMap(account, ctx.accounts.issueToken(account.id)));
+      if (!(await wechat.consumeVerifiedUnionId(userId))) throw new HttpError(401, "微信授权已失效，请重新登录");
+      const { account, created } = await ctx.accounts.wechatAccount(userId, ctx.now());
+      return reply.status(created ? 200 : 202).send(accountMap(account, await ctx.accounts.issueToken(account.id)));
     }
-    const account = ctx.accounts.verify(userId, token);
+    const account = await ctx.accounts.verify(userId, token);
     if (!account) throw new HttpError(401, "登录已失效，请重新登录");
     // A restored session answers 200: the device already holds this account's words, and 202 would
     // have it replace them all with the account's copy (and fetch every picture again) at each start.
@@ -54,7 +56,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, wechat: WeChat
 
   app.post("/api/update_profile/", async (req) => {
     const fields = fieldsOf(req.body);
-    const account = requireAccount(ctx.accounts, fields);
+    const account = await requireAccount(ctx.accounts, fields);
     const targetLanguage = text(fields, "targetLanguage", { max: 8 }) || undefined;
     const ttsVoice = text(fields, "ttsVoice", { max: 32 }) || undefined;
     // A slider's steps arrive as binary fractions (0.7000000000000001); two decimals are what it means.
@@ -65,7 +67,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, wechat: WeChat
     }
     if (ttsVoice !== undefined && !isVoice(ttsVoice)) throw new HttpError(400, "不支持的发音人");
     if (ttsRate !== undefined && (ttsRate < MIN_RATE || ttsRate > MAX_RATE)) throw new HttpError(400, "语速超出范围");
-    const updated = ctx.accounts.updateProfile(account.id, { targetLanguage, ttsVoice, ttsRate });
+    const updated = await ctx.accounts.updateProfile(account.id, { targetLanguage, ttsVoice, ttsRate });
     return {
       status: "success",
       targetLanguage: updated.targetLanguage,
@@ -76,7 +78,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, wechat: WeChat
 
   app.post("/api/send_sms_code/", async (req, reply) => {
     const phone = phoneOf(fieldsOf(req.body));
-    const asked = ctx.accounts.requestCode(phone, ctx.now());
+    const wait = await ctx.limits.hit(smsPerAddress(ctx.settings.smsPerAddressHour), req.ip, ctx.now());
+    const asked = wait > 0 ? { retryAfterMs: wait } : await ctx.accounts.requestCode(phone, ctx.now());
     if ("retryAfterMs" in asked) {
       reply.header("Retry-After", String(Math.ceil(asked.retryAfterMs / 1000)));
       throw new HttpError(429, "发送太频繁，请稍后再试");
@@ -84,7 +87,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, wechat: WeChat
     try {
       await ctx.sms.send(phone, asked.code);
     } catch (err) {
-      ctx.accounts.dropCode(phone);
+      await ctx.accounts.dropCode(phone);
       req.log.error({ err }, "SMS delivery failed");
       throw new HttpError(503, "发送失败，请稍后重试");
     }
@@ -96,10 +99,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context, wechat: WeChat
     const phone = phoneOf(fields);
     const code = text(fields, "code", { max: 16 });
     if (!CODE.test(code)) throw new HttpError(400, "验证码错误或已过期");
-    const check = ctx.accounts.checkCode(phone, code, ctx.now());
+    const check = await ctx.accounts.checkCode(phone, code, ctx.now());
+    if (typeof check === "object") {
+      reply.header("Retry-After", String(Math.ceil(check.lockedMs / 1000)));
+      throw new HttpError(429, "尝试次数过多，请稍后再试");
+    }
     if (check === "exhausted") throw new HttpError(429, "尝试次数过多，请重新获取验证码");
     if (check !== "ok") throw new HttpError(400, "验证码错误或已过期");
-    const { account, created } = ctx.accounts.phoneAccount(phone, ctx.now());
-    return reply.status(created ? 200 : 202).send(accountMap(account, ctx.accounts.issueToken(account.id)));
+    const { account, created } = await ctx.accounts.phoneAccount(phone, ctx.now());
+    // a device signing in again may say which token it held, and that session then ends
+    const replacing = text(fields, "token", { max: 200 });
+    return reply
+      .status(created ? 200 : 202)
+      .send(accountMap(account, await ctx.accounts.issueToken(account.id, replacing)));
   });
 }

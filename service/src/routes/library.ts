@@ -70,15 +70,15 @@ function langOfWord(stored: string | null, account: string): Lang {
 export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
   const wordsCache = new Map<string, { generation: number; json: string }>();
   app.get("/api/get_user_words/", async (req, reply) => {
-    const account = requireAccount(ctx.accounts, fieldsOf(req.query));
+    const account = await requireAccount(ctx.accounts, fieldsOf(req.query));
     const pictures = mediaUrl(ctx.settings.publicUrl, req, "words", "");
     const voice = isVoice(account.ttsVoice) ? account.ttsVoice : DEFAULT_VOICE;
     // the links depend on the account's voice, rate and language as well as on the address reached
     const key = [account.id, pictures, voice, account.ttsRate, account.targetLanguage].join("\n");
-    const generation = ctx.records.wordsGeneration(account.id);
+    const generation = await ctx.records.wordsGeneration(account.id);
     let cached = wordsCache.get(key);
     if (!cached || cached.generation !== generation) {
-      const words = ctx.records.words(account.id).map((w) => ({
+      const words = (await ctx.records.words(account.id)).map((w) => ({
         targetWord: w.targetWord,
         chineseMeaning: w.chineseMeaning,
         phonetic: w.phonetic,
@@ -105,31 +105,31 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get("/api/get_study_records/", async (req) => {
-    const account = requireAccount(ctx.accounts, fieldsOf(req.query));
-    return { status: "success", records: ctx.records.studyRecords(account.id) };
+    const account = await requireAccount(ctx.accounts, fieldsOf(req.query));
+    return { status: "success", records: await ctx.records.studyRecords(account.id) };
   });
 
   app.post("/api/sync_study_records/", async (req) => {
     const fields = fieldsOf(req.body);
-    const account = requireAccount(ctx.accounts, fields);
+    const account = await requireAccount(ctx.accounts, fields);
     const records = parseStudyRecords(fields.records);
-    ctx.records.upsertStudyRecords(account.id, records);
+    await ctx.records.upsertStudyRecords(account.id, records);
     return { status: "success", count: records.length };
   });
 
   app.delete("/api/delete_user_word/", async (req) => {
     const fields = fieldsOf(req.body);
-    const account = requireAccount(ctx.accounts, fields);
+    const account = await requireAccount(ctx.accounts, fields);
     const targetWord = text(fields, "targetWord", { required: true, max: 200 });
     // Deleting a word the account does not hold reaches the state asked for, so it is a success too.
-    const { deleted, orphanFiles } = ctx.records.deleteWord(account.id, targetWord);
+    const { deleted, orphanFiles } = await ctx.records.deleteWord(account.id, targetWord);
     for (const file of orphanFiles) ctx.media.remove("words", file);
     return { status: "success", deleted };
   });
 
   app.post("/api/save_user_word/", async (req) => {
     const fields = fieldsOf(req.body);
-    const account = requireAccount(ctx.accounts, fields);
+    const account = await requireAccount(ctx.accounts, fields);
     const targetWord = text(fields, "targetWord", { required: true, max: 200 });
     const picture = await pictureOf(fields, "image");
     const given = text(fields, "targetLanguage", { max: 8 });
@@ -149,7 +149,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
     const centerY = number(fields, "centerY");
     const givenAudio = text(fields, "audioUrl", { max: 500 });
     const imageFile = ctx.media.saveNew("words", picture.bytes, picture.type);
-    ctx.records.addWord(
+    await ctx.records.addWord(
       account.id,
       {
         targetWord,

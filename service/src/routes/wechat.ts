@@ -2,15 +2,15 @@
 // the codes that stand-in issues ("wxstandin_" + a 16-hex simulated WeChat user + "_" + 16 random
 // hex) for an openid and a union id derived stably from that user (and the app id, for the openid).
 // Codes are single use. A union id handed out here may then sign in once through login/ within a
-// few minutes; a union id this service never vouched for cannot.
+// few minutes, at any instance of the service; a union id this service never vouched for cannot.
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
 import { fieldsOf, text } from "../http";
+import type { LimitStore } from "../store/limits";
 
 const STANDIN_CODE = /^wxstandin_([0-9a-f]{16})_[0-9a-f]{16}$/;
 export const VERIFIED_UNION_ID_MS = 10 * 60 * 1000;
-const USED_CODES_KEPT = 10_000;
 
 function derive(...parts: string[]): string {
   return createHash("sha256").update(parts.join(":")).digest("hex").slice(0, 27);
@@ -24,34 +24,29 @@ export function unionIdOf(wechatUser: string): string {
   return `u${derive("unionid", wechatUser)}`;
 }
 
+/** What the stand-in remembers, kept in the store so that every instance of the service agrees. */
 export class WeChatStandIn {
-  private readonly usedCodes = new Set<string>();
-  private readonly verified = new Map<string, number>();
+  private readonly limits: LimitStore;
   private readonly now: () => number;
 
-  constructor(now: () => number) {
+  constructor(limits: LimitStore, now: () => number) {
+    this.limits = limits;
     this.now = now;
   }
 
   /** Marks a code used; false when it was used before. */
-  useCode(code: string): boolean {
-    if (this.usedCodes.has(code)) return false;
-    if (this.usedCodes.size >= USED_CODES_KEPT) this.usedCodes.delete(this.usedCodes.values().next().value!);
-    this.usedCodes.add(code);
-    return true;
+  useCode(code: string): Promise<boolean> {
+    return this.limits.useWeChatCode(code, this.now());
   }
 
-  vouchFor(unionId: string): void {
+  vouchFor(unionId: string): Promise<void> {
     const now = this.now();
-    for (const [id, until] of this.verified) if (until <= now) this.verified.delete(id);
-    this.verified.set(unionId, now + VERIFIED_UNION_ID_MS);
+    return this.limits.vouchFor(unionId, now + VERIFIED_UNION_ID_MS, now);
   }
 
   /** True once for a union id this endpoint handed out in the last minutes. */
-  consumeVerifiedUnionId(unionId: string): boolean {
-    const until = this.verified.get(unionId);
-    this.verified.delete(unionId);
-    return until !== undefined && until > this.now();
+  consumeVerifiedUnionId(unionId: string): Promise<boolean> {
+    return this.limits.consumeVouched(unionId, this.now());
   }
 }
 
@@ -66,9 +61,9 @@ export function wechatRoutes(app: FastifyInstance, ctx: Context, standIn: WeChat
     if (secret !== ctx.settings.wechatAppSecret) return { errcode: 40125, errmsg: "invalid appsecret" };
     if (grantType !== "authorization_code") return { errcode: 40002, errmsg: "invalid grant_type" };
     const match = STANDIN_CODE.exec(code);
-    if (!match || !standIn.useCode(code)) return { errcode: 40029, errmsg: "invalid code" };
+    if (!match || !(await standIn.useCode(code))) return { errcode: 40029, errmsg: "invalid code" };
     const unionid = unionIdOf(match[1]);
-    standIn.vouchFor(unionid);
+    await standIn.vouchFor(unionid);
     return {
       access_token: randomBytes(32).toString("hex"),
       expires_in: 7200,

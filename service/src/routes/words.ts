@@ -124,7 +124,13 @@ export function wordRoutes(app: FastifyInstance, ctx: Context): void {
     const userId = text(fields, "userId", { max: 200 });
     const picture = await pictureOf(fields, "image");
     const file = ctx.media.saveNew("analysis", picture.bytes, picture.type);
-    const dropped = ctx.records.addAnalysisImage(userId, file, picture.bytes.length, ctx.now(), ctx.analysisRetention);
+    const dropped = await ctx.records.addAnalysisImage(
+      userId,
+      file,
+      picture.bytes.length,
+      ctx.now(),
+      ctx.analysisRetention,
+    );
     for (const old of dropped) ctx.media.remove("analysis", old);
     return { status: "success" };
   });

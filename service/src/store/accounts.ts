@@ -1,8 +1,10 @@
-// Owns the accounts: phone and WeChat accounts, their session tokens (kept only as a SHA-256 hash,
-// one current token per account) and the one-time sign-in codes (hashed, single use, expiring,
-// with a bounded number of attempts and at most one new code per phone per minute).
-import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import { transaction, type Db } from "./database";
+// Owns the accounts: phone and WeChat accounts, their sessions (one per sign-in, so each device
+// keeps its own; a token is kept only as a SHA-256 hash and ends when its device signs in again
+// with it or when it has not been used for a long time), and the one-time sign-in codes (hashed
+// with the server's secret, single use, expiring, five tries each, at most one new code per phone
+// per minute, and a lockout once a phone has had too many wrong tries across its codes).
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import type { Sql } from "./sql";
 
 export interface Account {
   id: string;
@@ -21,14 +23,30 @@ export interface ProfileChange {
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const CODE_INTERVAL_MS = 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
+/** Wrong tries a phone may have across all its codes before it is locked out. */
+export const PHONE_FAILURE_BUDGET = 10;
+/** The first lockout; each one after it (until a sign-in succeeds) lasts twice as long. */
+export const LOCKOUT_MS = 60 * 60 * 1000;
+export const MAX_LOCKOUT_MS = 24 * 60 * 60 * 1000;
+/** Sessions an account keeps; signing in past that ends its least recently used one. */
+export const SESSIONS_PER_ACCOUNT = 20;
+/** A session's last use is written down at most this often, so that reads stay reads. */
+const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
-export type CodeCheck = "ok" | "wrong" | "expired" | "exhausted";
+export type CodeCheck = "ok" | "wrong" | "expired" | "exhausted" | { lockedMs: number };
 export type CodeRequest = { code: string } | { retryAfterMs: number };
+
+export interface AccountOptions {
+  /** keys the stored code hashes */
+  secret: Buffer;
+  /** a session unused for this long has ended */
+  sessionIdleMs: number;
+  now: () => number;
+}
 
 interface UserRow {
   id: string;
   user_name: string;
-  token_hash: string | null;
   target_language: string;
   tts_voice: string;
   tts_rate: number;
@@ -46,6 +64,11 @@ export function newToken(): string {
 /** Six decimal digits, leading zeros kept. */
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, "0");
+}
+
+/** How long the n-th lockout in a row lasts. */
+export function lockoutMs(lockouts: number): number {
+  return Math.min(MAX_LOCKOUT_MS, LOCKOUT_MS * 2 ** Math.max(0, lockouts - 1));
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -70,77 +93,98 @@ function toAccount(row: UserRow): Account {
 }
 
 export class AccountStore {
-  private readonly db: Db;
-  private readonly byIdStmt;
-  private readonly byPhoneStmt;
-  private readonly byUnionStmt;
-  private readonly insertUser;
-  private readonly setToken;
+  private readonly sql: Sql;
+  private readonly options: AccountOptions;
 
-  constructor(db: Db) {
-    this.db = db;
-    this.byIdStmt = db.prepare("SELECT * FROM users WHERE id = ?");
-    this.byPhoneStmt = db.prepare("SELECT * FROM users WHERE phone = ?");
-    this.byUnionStmt = db.prepare("SELECT * FROM users WHERE union_id = ?");
-    this.insertUser = db.prepare(
-      "INSERT INTO users (id, user_name, phone, union_id, created_at) VALUES (?, ?, ?, ?, ?)",
-    );
-    this.setToken = db.prepare("UPDATE users SET token_hash = ? WHERE id = ?");
+  constructor(sql: Sql, options: AccountOptions) {
+    this.sql = sql;
+    this.options = options;
   }
 
-  private byId(id: string): UserRow | undefined {
-    return this.byIdStmt.get(id) as UserRow | undefined;
+  private codeHash(phone: string, code: string): string {
+    return createHmac("sha256", this.options.secret).update(`${phone}:${code}`, "utf8").digest("hex");
   }
 
-  private byPhone(phone: string): UserRow | undefined {
-    return this.byPhoneStmt.get(phone) as UserRow | undefined;
-  }
-
-  private byUnion(unionId: string): UserRow | undefined {
-    return this.byUnionStmt.get(unionId) as UserRow | undefined;
-  }
-
-  get(id: string): Account | undefined {
-    const row = this.byId(id);
+  async get(id: string): Promise<Account | undefined> {
+    const row = await this.sql.get<UserRow>("SELECT * FROM users WHERE id = ?", [id]);
     return row && toAccount(row);
   }
 
-  /** The account whose current token this is, or undefined (unknown id, no token, another token). */
-  verify(id: string, token: string): Account | undefined {
+  /**
+   * The account whose session this token is, or undefined (unknown id or token, another account's
+   * token, a session that ended). Using a session keeps it alive.
+   */
+  async verify(id: string, token: string): Promise<Account | undefined> {
     if (!id || !token) return undefined;
-    const row = this.byId(id);
-    if (!row || !row.token_hash) return undefined;
-    return sameHash(row.token_hash, sha256(token)) ? toAccount(row) : undefined;
+    const now = this.options.now();
+    const row = await this.sql.get<UserRow & { last_used_at: number }>(
+      `SELECT users.*, sessions.last_used_at FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = ? AND sessions.user_id = ?`,
+      [sha256(token), id],
+    );
+    if (!row) return undefined;
+    if (now - row.last_used_at > this.options.sessionIdleMs) {
+      await this.sql.run("DELETE FROM sessions WHERE token_hash = ?", [sha256(token)]);
+      return undefined;
+    }
+    if (now - row.last_used_at > TOUCH_INTERVAL_MS) {
+      await this.sql.run("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?", [now, sha256(token)]);
+    }
+    return toAccount(row);
   }
 
   /** The phone's account, created on first sign-in; its id is the phone number. */
-  phoneAccount(phone: string, now: number): { account: Account; created: boolean } {
-    return transaction(this.db, () => {
-      const row = this.byPhone(phone);
-      if (row) return { account: toAccount(row), created: false };
-      this.insertUser.run(phone, maskPhone(phone), phone, null, now);
-      return { account: toAccount(this.byPhone(phone)!), created: true };
-    });
+  phoneAccount(phone: string, now: number): Promise<{ account: Account; created: boolean }> {
+    return this.findOrCreate("phone", phone, maskPhone(phone), now);
   }
 
   /** The WeChat account keyed by its union id, created on first sign-in; its id is the union id. */
-  wechatAccount(unionId: string, now: number): { account: Account; created: boolean } {
-    return transaction(this.db, () => {
-      const row = this.byUnion(unionId);
-      if (row) return { account: toAccount(row), created: false };
-      this.insertUser.run(unionId, "微信用户", null, unionId, now);
-      return { account: toAccount(this.byUnion(unionId)!), created: true };
-    });
+  wechatAccount(unionId: string, now: number): Promise<{ account: Account; created: boolean }> {
+    return this.findOrCreate("union_id", unionId, "微信用户", now);
   }
 
-  /** Makes a new current token for the account; the one before stops working. */
-  issueToken(id: string): string {
+  private async findOrCreate(
+    column: "phone" | "union_id",
+    key: string,
+    userName: string,
+    now: number,
+  ): Promise<{ account: Account; created: boolean }> {
+    // The column is one of the two names above; the key is bound. Two sign-ins of a new account at
+    // once (perhaps at two instances) make one row: the second insert does nothing.
+    const created = await this.sql.run(
+      `INSERT INTO users (id, user_name, phone, union_id, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+      [key, userName, column === "phone" ? key : null, column === "union_id" ? key : null, now],
+    );
+    const row = await this.sql.get<UserRow>(`SELECT * FROM users WHERE ${column} = ?`, [key]);
+    return { account: toAccount(row!), created: created > 0 };
+  }
+
+  /**
+   * Starts a new session for the account and gives its token. `replacing`, the token this device
+   * held before, ends that session; the account's other devices keep theirs.
+   */
+  async issueToken(id: string, replacing = ""): Promise<string> {
     const token = newToken();
-    this.setToken.run(sha256(token), id);
+    const now = this.options.now();
+    await this.sql.transaction(async (tx) => {
+      if (replacing) await tx.run("DELETE FROM sessions WHERE token_hash = ? AND user_id = ?", [sha256(replacing), id]);
+      await tx.run("INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)", [
+        sha256(token),
+        id,
+        now,
+        now,
+      ]);
+      await tx.run(
+        `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+           (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, created_at DESC LIMIT ?)`,
+        [id, id, SESSIONS_PER_ACCOUNT],
+      );
+    });
     return token;
   }
 
-  updateProfile(id: string, change: ProfileChange): Account {
+  async updateProfile(id: string, change: ProfileChange): Promise<Account> {
     const sets: string[] = [];
     const values: (string | number)[] = [];
     const columns: [keyof ProfileChange, string][] = [
@@ -155,48 +199,76 @@ export class AccountStore {
       values.push(value);
     }
     // Column names come from the fixed list above; only the values are client data, and they are bound.
-    if (sets.length > 0) this.db.prepare(`UPDATE users SET ${sets.join(", ")} WHERE id = ?`).run(...values, id);
-    return this.get(id)!;
+    if (sets.length > 0) await this.sql.run(`UPDATE users SET ${sets.join(", ")} WHERE id = ?`, [...values, id]);
+    return (await this.get(id))!;
   }
 
-  /** A fresh code for the phone, or how long to wait when the last one is younger than a minute. */
-  requestCode(phone: string, now: number): CodeRequest {
-    return transaction(this.db, (): CodeRequest => {
-      const last = this.db.prepare("SELECT sent_at FROM sms_codes WHERE phone = ?").get(phone) as
-        { sent_at: number } | undefined;
+  /** A fresh code for the phone, or how long to wait (the last one is younger than a minute, or the phone is locked out). */
+  requestCode(phone: string, now: number): Promise<CodeRequest> {
+    return this.sql.transaction(async (tx): Promise<CodeRequest> => {
+      const guard = await tx.get<{ locked_until: number }>("SELECT locked_until FROM phone_guard WHERE phone = ?", [
+        phone,
+      ]);
+      if (guard && guard.locked_until > now) return { retryAfterMs: guard.locked_until - now };
+      const last = await tx.get<{ sent_at: number }>("SELECT sent_at FROM sms_codes WHERE phone = ?", [phone]);
       if (last && now - last.sent_at < CODE_INTERVAL_MS)
         return { retryAfterMs: CODE_INTERVAL_MS - (now - last.sent_at) };
       const code = newCode();
-      this.db
-        .prepare(
-          `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-           ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-             expires_at = excluded.expires_at, attempts = 0`,
-        )
-        .run(phone, sha256(`${phone}:${code}`), now, now + CODE_LIFETIME_MS);
+      await tx.run(
+        `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, attempts = 0`,
+        [phone, this.codeHash(phone, code), now, now + CODE_LIFETIME_MS],
+      );
       return { code };
     });
   }
 
   /** Forgets a code that could not be delivered, so the learner may ask again at once. */
-  dropCode(phone: string): void {
-    this.db.prepare("DELETE FROM sms_codes WHERE phone = ?").run(phone);
+  async dropCode(phone: string): Promise<void> {
+    await this.sql.run("DELETE FROM sms_codes WHERE phone = ?", [phone]);
   }
 
-  /** Checks a code; a right one is used up, a wrong one costs an attempt, the last attempt ends the code. */
-  checkCode(phone: string, code: string, now: number): CodeCheck {
-    return transaction(this.db, (): CodeCheck => {
-      const row = this.db
-        .prepare("SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ?")
-        .get(phone) as { code_hash: string; expires_at: number; attempts: number } | undefined;
+  /**
+   * Checks a code; a right one is used up and clears the phone's wrong tries, a wrong one costs an
+   * attempt of the code and one of the phone's budget, the last attempt ends the code, and the
+   * last of the budget locks the phone out (longer each time until a sign-in succeeds).
+   */
+  checkCode(phone: string, code: string, now: number): Promise<CodeCheck> {
+    return this.sql.transaction(async (tx): Promise<CodeCheck> => {
+      const guard = await tx.get<{ failures: number; lockouts: number; locked_until: number }>(
+        "SELECT failures, lockouts, locked_until FROM phone_guard WHERE phone = ?",
+        [phone],
+      );
+      if (guard && guard.locked_until > now) return { lockedMs: guard.locked_until - now };
+      const row = await tx.get<{ code_hash: string; expires_at: number; attempts: number }>(
+        "SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ?",
+        [phone],
+      );
       if (!row || row.expires_at <= now || row.code_hash === "") return "expired";
       if (row.attempts >= CODE_MAX_ATTEMPTS) return "exhausted";
-      if (sameHash(row.code_hash, sha256(`${phone}:${code}`))) {
+      if (sameHash(row.code_hash, this.codeHash(phone, code))) {
         // The row stays (emptied) so that the one-per-minute limit still holds after a sign-in.
-        this.db.prepare("UPDATE sms_codes SET code_hash = '', expires_at = 0 WHERE phone = ?").run(phone);
+        await tx.run("UPDATE sms_codes SET code_hash = '', expires_at = 0 WHERE phone = ?", [phone]);
+        await tx.run("DELETE FROM phone_guard WHERE phone = ?", [phone]);
         return "ok";
       }
-      this.db.prepare("UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?").run(phone);
+      await tx.run("UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?", [phone]);
+      const failures = (guard?.failures ?? 0) + 1;
+      const lockouts = guard?.lockouts ?? 0;
+      const locked = failures >= PHONE_FAILURE_BUDGET;
+      const lockedUntil = locked ? now + lockoutMs(lockouts + 1) : 0;
+      await tx.run(
+        `INSERT INTO phone_guard (phone, failures, lockouts, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures, lockouts = excluded.lockouts,
+           locked_until = excluded.locked_until`,
+        [phone, locked ? 0 : failures, locked ? lockouts + 1 : lockouts, lockedUntil],
+      );
+      if (locked) {
+        // the code ends with the lockout: the next sign-in starts from a new code
+        await tx.run("UPDATE sms_codes SET code_hash = '', expires_at = 0 WHERE phone = ?", [phone]);
+        return { lockedMs: lockedUntil - now };
+      }
       return row.attempts + 1 >= CODE_MAX_ATTEMPTS ? "exhausted" : "wrong";
     });
   }

@@ -1,6 +1,6 @@
 // Owns what an account keeps besides itself: saved words with their pictures, daily study records,
 // feedback, and the analysis image log with its bounded retention.
-import { transaction, type Db } from "./database";
+import type { Sql } from "./sql";
 
 export interface StoredWord {
   targetWord: string;
@@ -26,113 +26,125 @@ export interface Retention {
 }
 
 export class RecordStore {
-  private readonly db: Db;
-  private readonly wordsOf;
-  private readonly insertWord;
-  private readonly wordFilesOf;
-  private readonly deleteWords;
-  private readonly recordsOf;
-  private readonly upsertRecord;
-  /** Bumped on every change of an account's words, so answers built from them can be reused until then. */
-  private readonly generations = new Map<string, number>();
-  private generationSeed = 0;
+  private readonly sql: Sql;
 
-  constructor(db: Db) {
-    this.db = db;
-    this.wordsOf = db.prepare(
-      `SELECT target_word AS targetWord, chinese_meaning AS chineseMeaning, phonetic, date, image_file AS imageFile,
-              audio_url AS audioUrl, target_language AS targetLanguage, center_x AS centerX, center_y AS centerY
+  constructor(sql: Sql) {
+    this.sql = sql;
+  }
+
+  words(userId: string): Promise<StoredWord[]> {
+    return this.sql.all<StoredWord>(
+      `SELECT target_word AS "targetWord", chinese_meaning AS "chineseMeaning", phonetic, date,
+              image_file AS "imageFile", audio_url AS "audioUrl", target_language AS "targetLanguage",
+              center_x AS "centerX", center_y AS "centerY"
        FROM user_words WHERE user_id = ? ORDER BY id`,
-    );
-    this.insertWord = db.prepare(
-      `INSERT INTO user_words (user_id, target_word, chinese_meaning, phonetic, date, image_file, audio_url,
-                               target_language, center_x, center_y, created_at)
-       VALUES (@userId, @targetWord, @chineseMeaning, @phonetic, @date, @imageFile, @audioUrl,
-               @targetLanguage, @centerX, @centerY, @createdAt)`,
-    );
-    this.wordFilesOf = db.prepare("SELECT image_file FROM user_words WHERE user_id = ? AND target_word = ?");
-    this.deleteWords = db.prepare("DELETE FROM user_words WHERE user_id = ? AND target_word = ?");
-    this.recordsOf = db.prepare(
-      "SELECT date, review_count, mastered_count FROM study_records WHERE user_id = ? ORDER BY date",
-    );
-    this.upsertRecord = db.prepare(
-      `INSERT INTO study_records (user_id, date, review_count, mastered_count) VALUES (?, ?, ?, ?)
-       ON CONFLICT(user_id, date) DO UPDATE SET review_count = excluded.review_count,
-         mastered_count = excluded.mastered_count`,
+      [userId],
     );
   }
 
-  words(userId: string): StoredWord[] {
-    return this.wordsOf.all(userId) as unknown as StoredWord[];
+  async addWord(userId: string, word: StoredWord, now: number): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      await tx.run(
+        `INSERT INTO user_words (user_id, target_word, chinese_meaning, phonetic, date, image_file, audio_url,
+                                 target_language, center_x, center_y, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          userId,
+          word.targetWord,
+          word.chineseMeaning,
+          word.phonetic,
+          word.date,
+          word.imageFile,
+          word.audioUrl,
+          word.targetLanguage,
+          word.centerX,
+          word.centerY,
+          now,
+        ],
+      );
+      await bump(tx, userId);
+    });
   }
 
-  addWord(userId: string, word: StoredWord, now: number): void {
-    this.insertWord.run({ userId, ...word, createdAt: now });
-    this.bump(userId);
-  }
-
-  /** A number that changes whenever the account's words change (starting anew with each process). */
-  wordsGeneration(userId: string): number {
-    let g = this.generations.get(userId);
-    if (g === undefined) {
-      g = ++this.generationSeed;
-      this.generations.set(userId, g);
-    }
-    return g;
-  }
-
-  private bump(userId: string): void {
-    this.generations.set(userId, ++this.generationSeed);
+  /**
+   * A number that changes whenever the account's words change, kept with the account so that every
+   * instance sees the same one; answers built from the words may be reused until it changes.
+   */
+  async wordsGeneration(userId: string): Promise<number> {
+    const row = await this.sql.get<{ g: number }>("SELECT words_generation AS g FROM users WHERE id = ?", [userId]);
+    return row?.g ?? 0;
   }
 
   /** Removes every saved copy of a word; gives the picture files that no other word of any account uses. */
-  deleteWord(userId: string, targetWord: string): { deleted: number; orphanFiles: string[] } {
-    return transaction(this.db, () => {
-      const files = (this.wordFilesOf.all(userId, targetWord) as { image_file: string | null }[])
+  deleteWord(userId: string, targetWord: string): Promise<{ deleted: number; orphanFiles: string[] }> {
+    return this.sql.transaction(async (tx) => {
+      const files = (
+        await tx.all<{ image_file: string | null }>(
+          "SELECT image_file FROM user_words WHERE user_id = ? AND target_word = ?",
+          [userId, targetWord],
+        )
+      )
         .map((r) => r.image_file)
         .filter((f): f is string => !!f);
-      const deleted = Number(this.deleteWords.run(userId, targetWord).changes);
-      this.bump(userId);
-      const stillUsed = this.db.prepare("SELECT COUNT(*) AS n FROM user_words WHERE image_file = ?");
-      const orphanFiles = [...new Set(files)].filter((f) => (stillUsed.get(f) as { n: number }).n === 0);
+      const deleted = await tx.run("DELETE FROM user_words WHERE user_id = ? AND target_word = ?", [
+        userId,
+        targetWord,
+      ]);
+      await bump(tx, userId);
+      const orphanFiles: string[] = [];
+      for (const file of new Set(files)) {
+        const used = await tx.get<{ n: number }>("SELECT COUNT(*) AS n FROM user_words WHERE image_file = ?", [file]);
+        if (Number(used!.n) === 0) orphanFiles.push(file);
+      }
       return { deleted, orphanFiles };
     });
   }
 
-  studyRecords(userId: string): StudyRecordRow[] {
-    return this.recordsOf.all(userId) as unknown as StudyRecordRow[];
-  }
-
-  /** Stores the given days in one transaction; a day already stored takes the given counts. */
-  upsertStudyRecords(userId: string, records: StudyRecordRow[]): void {
-    transaction(this.db, () => {
-      for (const r of records) this.upsertRecord.run(userId, r.date, r.review_count, r.mastered_count);
-    });
-  }
-
-  addFeedback(userId: string, content: string, contact: string, now: number): number {
-    return Number(
-      this.db
-        .prepare("INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?)")
-        .run(userId, content, contact, now).lastInsertRowid,
+  studyRecords(userId: string): Promise<StudyRecordRow[]> {
+    return this.sql.all<StudyRecordRow>(
+      "SELECT date, review_count, mastered_count FROM study_records WHERE user_id = ? ORDER BY date",
+      [userId],
     );
   }
 
-  feedbackCount(): number {
-    return (this.db.prepare("SELECT COUNT(*) AS n FROM feedback").get() as { n: number }).n;
+  /** Stores the given days in one transaction; a day already stored takes the given counts. */
+  async upsertStudyRecords(userId: string, records: StudyRecordRow[]): Promise<void> {
+    await this.sql.transaction(async (tx) => {
+      for (const r of records) {
+        await tx.run(
+          `INSERT INTO study_records (user_id, date, review_count, mastered_count) VALUES (?, ?, ?, ?)
+           ON CONFLICT(user_id, date) DO UPDATE SET review_count = excluded.review_count,
+             mastered_count = excluded.mastered_count`,
+          [userId, r.date, r.review_count, r.mastered_count],
+        );
+      }
+    });
+  }
+
+  async addFeedback(userId: string, content: string, contact: string, now: number): Promise<number> {
+    const row = await this.sql.get<{ id: number }>(
+      "INSERT INTO feedback (user_id, content, contact, created_at) VALUES (?, ?, ?, ?) RETURNING id",
+      [userId, content, contact, now],
+    );
+    return Number(row!.id);
+  }
+
+  async feedbackCount(): Promise<number> {
+    return Number((await this.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM feedback"))!.n);
   }
 
   /** Logs an analysis image and gives the files that fall out of the retention bounds (oldest first). */
-  addAnalysisImage(userId: string, file: string, bytes: number, now: number, retention: Retention): string[] {
-    return transaction(this.db, () => {
-      this.db
-        .prepare("INSERT INTO analysis_images (user_id, file, bytes, created_at) VALUES (?, ?, ?, ?)")
-        .run(userId, file, bytes, now);
-      const rows = this.db.prepare("SELECT id, file, bytes FROM analysis_images ORDER BY id DESC").all() as {
-        id: number;
-        file: string;
-        bytes: number;
-      }[];
+  addAnalysisImage(userId: string, file: string, bytes: number, now: number, retention: Retention): Promise<string[]> {
+    return this.sql.transaction(async (tx) => {
+      await tx.run("INSERT INTO analysis_images (user_id, file, bytes, created_at) VALUES (?, ?, ?, ?)", [
+        userId,
+        file,
+        bytes,
+        now,
+      ]);
+      const rows = await tx.all<{ id: number; file: string; bytes: number }>(
+        "SELECT id, file, bytes FROM analysis_images ORDER BY id DESC",
+      );
       let count = 0;
       let total = 0;
       const dropped: { id: number; file: string }[] = [];
@@ -141,16 +153,16 @@ export class RecordStore {
         total += row.bytes;
         if (count > retention.maxCount || total > retention.maxBytes) dropped.push(row);
       }
-      const del = this.db.prepare("DELETE FROM analysis_images WHERE id = ?");
-      for (const row of dropped) del.run(row.id);
+      for (const row of dropped) await tx.run("DELETE FROM analysis_images WHERE id = ?", [row.id]);
       return dropped.map((r) => r.file);
     });
   }
 
-  analysisImages(): { file: string; bytes: number }[] {
-    return this.db.prepare("SELECT file, bytes FROM analysis_images ORDER BY id").all() as {
-      file: string;
-      bytes: number;
-    }[];
+  analysisImages(): Promise<{ file: string; bytes: number }[]> {
+    return this.sql.all<{ file: string; bytes: number }>("SELECT file, bytes FROM analysis_images ORDER BY id");
   }
+}
+
+async function bump(tx: Sql, userId: string): Promise<void> {
+  await tx.run("UPDATE users SET words_generation = words_generation + 1 WHERE id = ?", [userId]);
 }

@@ -1,0 +1,234 @@
+// Owns the PostgreSQL store, for deployments that run several service instances on one database:
+// the schema (its version kept in a one-row table, each step in one transaction, the steps taken
+// by one instance at a time under an advisory lock), and the stores' interface over a connection
+// pool. The steps mirror the SQLite file's one for one, so both engines stand at the same version.
+import pg from "pg";
+import type { Sql, SqlValue } from "./sql";
+
+/** Schema steps; step i brings a database from version i to version i + 1. */
+export const PG_MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    user_name TEXT NOT NULL,
+    phone TEXT UNIQUE,
+    union_id TEXT UNIQUE,
+    token_hash TEXT,
+    target_language TEXT NOT NULL DEFAULT 'en',
+    tts_voice TEXT NOT NULL DEFAULT 'Ethan',
+    tts_rate DOUBLE PRECISION NOT NULL DEFAULT 1.0,
+    created_at BIGINT NOT NULL
+  );
+  CREATE TABLE user_words (
+    id BIGSERIAL PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    target_word TEXT NOT NULL,
+    chinese_meaning TEXT NOT NULL,
+    phonetic TEXT NOT NULL,
+    date TEXT NOT NULL,
+    image_file TEXT,
+    audio_url TEXT,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX user_words_by_word ON user_words(user_id, target_word);
+  CREATE TABLE study_records (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    date TEXT NOT NULL,
+    review_count INTEGER NOT NULL,
+    mastered_count INTEGER NOT NULL,
+    PRIMARY KEY (user_id, date)
+  );
+  CREATE TABLE sms_codes (
+    phone TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    sent_at BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE feedback (
+    id BIGSERIAL PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    content TEXT NOT NULL,
+    contact TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  `,
+  `
+  ALTER TABLE user_words ADD COLUMN target_language TEXT;
+  ALTER TABLE user_words ADD COLUMN center_x DOUBLE PRECISION;
+  ALTER TABLE user_words ADD COLUMN center_y DOUBLE PRECISION;
+  CREATE TABLE analysis_images (
+    id BIGSERIAL PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    file TEXT NOT NULL,
+    bytes BIGINT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  `,
+  `
+  CREATE INDEX user_words_by_user ON user_words(user_id, id);
+  `,
+  `
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at BIGINT NOT NULL,
+    last_used_at BIGINT NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions(user_id, last_used_at);
+  INSERT INTO sessions (token_hash, user_id, created_at, last_used_at)
+    SELECT token_hash, id, created_at, (EXTRACT(EPOCH FROM now()) * 1000)::BIGINT
+    FROM users WHERE token_hash IS NOT NULL AND token_hash <> '';
+  UPDATE sms_codes SET code_hash = '', expires_at = 0;
+  CREATE TABLE phone_guard (
+    phone TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    lockouts INTEGER NOT NULL,
+    locked_until BIGINT NOT NULL
+  );
+  CREATE TABLE rate_limits (
+    bucket TEXT NOT NULL,
+    key TEXT NOT NULL,
+    window_start BIGINT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (bucket, key)
+  );
+  CREATE TABLE wechat_codes (code TEXT PRIMARY KEY, used_at BIGINT NOT NULL);
+  CREATE TABLE wechat_vouched (union_id TEXT PRIMARY KEY, until BIGINT NOT NULL);
+  ALTER TABLE users ADD COLUMN words_generation BIGINT NOT NULL DEFAULT 0;
+  `,
+];
+
+export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;
+
+// any fixed number: the lock that lets one instance at a time bring the schema up to date
+const MIGRATION_LOCK = 7_142_021;
+
+/** 64-bit integers (times in ms, counts) as numbers: every one this service stores is far below 2^53. */
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === pg.types.builtins.INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as never,
+};
+
+/** "?" placeholders as PostgreSQL's numbered ones; the stores' statements hold no "?" inside a literal. */
+export function numbered(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+class PgQueries {
+  constructor(private readonly client: pg.Pool | pg.PoolClient) {}
+
+  async all<T>(text: string, values: readonly SqlValue[] = []): Promise<T[]> {
+    return (await this.client.query({ text: numbered(text), values: [...values] })).rows as T[];
+  }
+
+  async get<T>(text: string, values?: readonly SqlValue[]): Promise<T | undefined> {
+    return (await this.all<T>(text, values))[0];
+  }
+
+  async run(text: string, values: readonly SqlValue[] = []): Promise<number> {
+    return (await this.client.query({ text: numbered(text), values: [...values] })).rowCount ?? 0;
+  }
+}
+
+export class PgSql implements Sql {
+  readonly engine = "postgres";
+  private readonly pool: pg.Pool;
+  private readonly queries: PgQueries;
+
+  constructor(pool: pg.Pool) {
+    this.pool = pool;
+    this.queries = new PgQueries(pool);
+  }
+
+  all<T>(text: string, values?: readonly SqlValue[]): Promise<T[]> {
+    return this.queries.all<T>(text, values);
+  }
+
+  get<T>(text: string, values?: readonly SqlValue[]): Promise<T | undefined> {
+    return this.queries.get<T>(text, values);
+  }
+
+  run(text: string, values?: readonly SqlValue[]): Promise<number> {
+    return this.queries.run(text, values);
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    const queries = new PgQueries(client);
+    const tx: Sql = {
+      engine: "postgres",
+      all: (text, values) => queries.all(text, values),
+      get: (text, values) => queries.get(text, values),
+      run: (text, values) => queries.run(text, values),
+      transaction: (inner) => inner(tx),
+      close: () => this.close(),
+    };
+    try {
+      await client.query("BEGIN");
+      const result = await work(tx);
+      await client.query("COMMIT");
+      client.release();
+      return result;
+    } catch (err) {
+      // a connection whose rollback failed is dropped, not handed to the next request
+      await client.query("ROLLBACK").then(
+        () => client.release(),
+        (rollbackErr: Error) => client.release(rollbackErr),
+      );
+      throw err;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+async function schemaVersionOf(client: pg.PoolClient): Promise<number> {
+  await client.query("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)");
+  const row = (await client.query("SELECT version FROM schema_version")).rows[0] as { version: number } | undefined;
+  if (row) return row.version;
+  await client.query("INSERT INTO schema_version (version) VALUES (0)");
+  return 0;
+}
+
+/** Connects to the database at `url` and brings its schema to `targetVersion`. */
+export async function openPostgres(
+  url: string,
+  targetVersion: number = PG_SCHEMA_VERSION,
+  poolSize = 20,
+): Promise<PgSql> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // an idle connection the server dropped is replaced at the next query; the error is no crash
+  pool.on("error", () => undefined);
+  try {
+    const client = await pool.connect();
+    try {
+      await client.query("SELECT pg_advisory_lock($1)", [MIGRATION_LOCK]);
+      const current = await schemaVersionOf(client);
+      if (current > PG_SCHEMA_VERSION) {
+        throw new Error(`database schema version ${current} is newer than this service (${PG_SCHEMA_VERSION})`);
+      }
+      for (let version = current; version < targetVersion; version++) {
+        await client.query("BEGIN");
+        try {
+          await client.query(PG_MIGRATIONS[version]);
+          await client.query("UPDATE schema_version SET version = $1", [version + 1]);
+          await client.query("COMMIT");
+        } catch (err) {
+          await client.query("ROLLBACK");
+          throw err;
+        }
+      }
+    } finally {
+      await client.query("SELECT pg_advisory_unlock($1)", [MIGRATION_LOCK]).catch(() => undefined);
+      client.release();
+    }
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  return new PgSql(pool);
+}

@@ -1,0 +1,43 @@
+# Starts a throw-away PostgreSQL cluster for the service's tests: in a temporary folder, owned by a
+# user other than root (the server refuses to run as root), listening on 127.0.0.1 only, on the
+# first free port from PIKOLEX_TEST_POSTGRES_PORT (54330 by default). Source this file, then call
+# start_throwaway_postgres: it exports PIKOLEX_TEST_POSTGRES_URL, and the cluster is stopped and
+# removed when the calling shell exits. PostgreSQL comes from Debian's packages, installed when
+# missing.
+
+start_throwaway_postgres() {
+  local bin
+  bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
+  if [ -z "$bin" ]; then
+    echo "Installing PostgreSQL for the service's tests"
+    local sudo=""
+    [ "$(id -u)" = 0 ] || sudo="sudo"
+    $sudo apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq postgresql >/dev/null
+    bin=$(ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1)
+  fi
+  PIKOLEX_PG_DIR=$(mktemp -d "${TMPDIR:-/tmp}/pikolex-pg.XXXXXX")
+  PIKOLEX_PG_AS=()
+  if [ "$(id -u)" = 0 ]; then
+    local owner=postgres
+    id -u "$owner" >/dev/null 2>&1 || owner=nobody
+    chown "$owner" "$PIKOLEX_PG_DIR"
+    PIKOLEX_PG_AS=(runuser -u "$owner" --)
+  fi
+  local port=${PIKOLEX_TEST_POSTGRES_PORT:-54330}
+  while (exec 3<>"/dev/tcp/127.0.0.1/$port") 2>/dev/null; do port=$((port + 1)); done
+  PIKOLEX_PG_BIN=$bin
+  trap stop_throwaway_postgres EXIT
+  "${PIKOLEX_PG_AS[@]}" "$bin/initdb" -D "$PIKOLEX_PG_DIR/data" -U pikolex -A trust -E UTF8 --no-sync >/dev/null
+  "${PIKOLEX_PG_AS[@]}" "$bin/pg_ctl" -D "$PIKOLEX_PG_DIR/data" -l "$PIKOLEX_PG_DIR/server.log" -w \
+    -o "-p $port -k $PIKOLEX_PG_DIR -c listen_addresses=127.0.0.1 -c max_connections=300" start >/dev/null
+  export PIKOLEX_TEST_POSTGRES_URL="postgres://pikolex@127.0.0.1:$port/postgres"
+  echo "PostgreSQL for the tests at 127.0.0.1:$port"
+}
+
+stop_throwaway_postgres() {
+  if [ -n "${PIKOLEX_PG_DIR:-}" ] && [ -d "$PIKOLEX_PG_DIR/data" ]; then
+    "${PIKOLEX_PG_AS[@]}" "$PIKOLEX_PG_BIN/pg_ctl" -D "$PIKOLEX_PG_DIR/data" -m immediate -w stop >/dev/null 2>&1 || true
+  fi
+  [ -n "${PIKOLEX_PG_DIR:-}" ] && rm -rf "$PIKOLEX_PG_DIR"
+}
