@@ -12,10 +12,10 @@ import { DatabaseSync, type SQLInputValue } from "node:sqlite";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium, chromiumArgs } from "../e2e/chromium";
-import { buildDbHarness, serveDbHarness } from "../e2e/db_harness";
+import { openCheckPage } from "../e2e/check_page";
 import { WordItem } from "../app/src/models/word_item";
 import { makeWord } from "../app/test/support/word_fixtures";
-import type {} from "../app/check/database/main";
+import type {} from "../app/check/database/api";
 
 const LIBRARY = 10_000;
 const INSERTS = 1_000;
@@ -37,7 +37,7 @@ interface BrowserTimes {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function browserTimes(): Promise<BrowserTimes> {
-  const harness = await serveDbHarness(await buildDbHarness());
+  const harness = await openCheckPage("database");
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
   try {
     const page = await browser.newPage();

@@ -13,10 +13,10 @@ import { tmpdir } from "node:os";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildCutoutHarness, serveCutoutHarness } from "../e2e/cutout_harness";
+import { buildCheckPage, serveCheckPage } from "../e2e/check_page";
 import { buildModelAsset } from "../tools/build_model";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
-import type {} from "../app/test/cutout/harness/cutout_api";
+import type {} from "../app/check/cutout/api";
 
 const RUNS = Number(process.env.PIKOLEX_BENCH_RUNS ?? 15);
 const DEFAULT_MODEL = fileURLToPath(new URL("../app/public/model.onnx", import.meta.url));
@@ -90,8 +90,8 @@ export default async function main(): Promise<void> {
     { name: "compact", file: compact },
   ];
   if (process.env.PIKOLEX_BENCH_MODEL) models.push({ name: "extra", file: process.env.PIKOLEX_BENCH_MODEL });
-  const outDir = await buildCutoutHarness();
-  const harness = await serveCutoutHarness(outDir);
+  const outDir = await buildCheckPage("cutout", { withModel: true });
+  const harness = await serveCheckPage(outDir, { isolated: true });
   const server = await chromium.launchServer({ executablePath: findChromium(), args: chromiumArgs });
   const browserPid = server.process().pid!;
   const browser = await chromium.connect(server.wsEndpoint());

@@ -2,14 +2,14 @@
 // worker, the real codecs of the browser, and the page's thread left free while it works.
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
-import { buildCutoutHarness, serveCutoutHarness, type CutoutHarness } from "./cutout_harness";
+import { openCheckPage, type CheckPage } from "./check_page";
 import { nodeEngine, PHOTOS } from "../app/test/cutout/cutout_support";
-import type {} from "../app/test/cutout/harness/cutout_api";
+import type {} from "../app/check/cutout/api";
 
-let harness: CutoutHarness;
+let harness: CheckPage;
 
 test.beforeAll(async () => {
-  harness = await serveCutoutHarness(await buildCutoutHarness());
+  harness = await openCheckPage("cutout", { withModel: true, isolated: true });
 });
 
 test.afterAll(async () => {
@@ -108,7 +108,7 @@ test("without a session the remover says so: before set-up, after release, and w
   expect(await attempt()).toBe("ok");
   await page.evaluate(() => window.cutout.dispose());
   expect(await attempt()).toBe("ONNX session not initialized");
-  await page.evaluate(() => window.cutout.useModel("cutout-check.html"));
+  await page.evaluate(() => window.cutout.useModel("index.html"));
   expect(await page.evaluate(() => window.cutout.init())).toBe(false);
   expect(await attempt()).toBe("ONNX session not initialized");
 });

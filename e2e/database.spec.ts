@@ -1,14 +1,14 @@
 // The local store in a real browser: the database helper, its worker and SQLite on the OPFS
 // SAH-pool file system, as the built app runs them.
 import { test, expect, type Page } from "@playwright/test";
-import { buildDbHarness, serveDbHarness, type DbHarness } from "./db_harness";
+import { openCheckPage, type CheckPage } from "./check_page";
 // the page's `window.__db`, typed from the check page itself
-import type {} from "../app/check/database/main";
+import type {} from "../app/check/database/api";
 
-let harness: DbHarness;
+let harness: CheckPage;
 
 test.beforeAll(async () => {
-  harness = await serveDbHarness(await buildDbHarness());
+  harness = await openCheckPage("database");
 });
 test.afterAll(async () => {
   await harness?.close();

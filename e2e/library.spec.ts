@@ -1,15 +1,15 @@
 // The word library as a learner uses it: the day list, the word detail with its sentences and
 // audio, editing, the word card export and deletion, in the real app against the reference service.
 import { expect, test, type Page } from "@playwright/test";
-import { buildLibraryHarness, serveLibraryHarness, type LibraryHarness } from "./library_harness";
-import type {} from "../app/check/library/main";
+import { openCheckPage, type CheckPage } from "./check_page";
+import type {} from "../app/check/library/api";
 import type { WordItemInit } from "../app/src/models/word_item";
 
-let harness: LibraryHarness;
+let harness: CheckPage;
 
 test.beforeAll(async () => {
   const port = Number(process.env.PIKOLEX_E2E_PORT ?? 8790);
-  harness = await serveLibraryHarness(await buildLibraryHarness(), port);
+  harness = await openCheckPage("library", { servicePort: port });
 });
 test.afterAll(async () => {
   await harness?.close();

@@ -1,90 +1,30 @@
 // The device layer's web implementations in real headless Chromium: OPFS files, sealed secure
 // storage, the image codec, the single-tab lock, the audio player, and the look of the navigator
-// and messenger. They run on the platform check page, built here from its own config and served
-// on the service's origin, so the app's own build never contains it.
+// and messenger. They run on the platform check page, built on its own and served with the
+// service's paths passed on to it, so the app's own build never contains it.
 import { expect, test, type Page } from "@playwright/test";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
-import { dirname, join, normalize, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
-
-interface Entry {
-  path: string;
-  name: string;
-  kind: string;
-}
-interface Rgba {
-  width: number;
-  height: number;
-  data: Uint8ClampedArray;
-}
-interface Harness {
-  files: {
-    readBytes(p: string): Promise<Uint8Array>;
-    writeBytes(p: string, d: Uint8Array | Blob): Promise<void>;
-    exists(p: string): Promise<boolean>;
-    length(p: string): Promise<number>;
-    list(p: string): Promise<Entry[]>;
-    delete(p: string, o?: { recursive?: boolean }): Promise<void>;
-    rename(a: string, b: string): Promise<void>;
-    readBlob(p: string): Promise<Blob>;
-  };
-  secure: {
-    read(k: string): Promise<string | null>;
-    write(k: string, v: string): Promise<void>;
-    delete(k: string): Promise<void>;
-  };
-  codec: {
-    decode(b: Uint8Array): Promise<Rgba>;
-    decodeAtHeight(b: Uint8Array, h: number): Promise<Rgba>;
-    size(b: Uint8Array): Promise<{ width: number; height: number }>;
-    encodePng(i: Rgba): Promise<Uint8Array>;
-    encodeJpeg(i: Rgba, q: number): Promise<Uint8Array>;
-    scaleJpeg(b: Uint8Array, w: number, h: number, q: number): Promise<Uint8Array>;
-  };
-  createAudioPlayer(): {
-    state: string;
-    playFile(p: string, mime?: string): Promise<void>;
-    onState(l: (s: string) => void): () => void;
-  };
-  acquireAppLock(): Promise<boolean>;
-  dumpIndexedDb(name: string): Promise<Record<string, Array<{ key: unknown; value: unknown }>>>;
-  damageSealedValues(name: string): Promise<void>;
-}
-
-declare global {
-  interface Window {
-    __platform: Harness;
-  }
-}
+import { openCheckPage, type CheckPage } from "./check_page";
+import type {} from "../app/check/platform/api";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = resolve(here, "../app");
 const require = createRequire(join(appDir, "package.json"));
-let harnessDir = "";
+let platformPage: CheckPage;
 
-// built through Vite's own API, which (unlike its command line) lets two test workers build at once
 test.beforeAll(async () => {
-  harnessDir = mkdtempSync(join(tmpdir(), "pikolex-harness-"));
-  const { build } = await import("vite");
-  await build({
-    root: appDir,
-    configFile: join(appDir, "vite.harness.config.ts"),
-    build: { outDir: harnessDir },
-    logLevel: "warn",
-  });
+  platformPage = await openCheckPage("platform", { servicePort: Number(process.env.PIKOLEX_E2E_PORT ?? 8790) });
+});
+test.afterAll(async () => {
+  await platformPage?.close();
 });
 
 async function openHarness(page: Page): Promise<void> {
-  await page.route("**/platform-check/**", async (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\/platform-check\//, "");
-    const file = normalize(join(harnessDir, path || "platform-check.html"));
-    if (!file.startsWith(harnessDir) || !existsSync(file)) return route.fulfill({ status: 404 });
-    return route.fulfill({ path: file });
-  });
-  await page.goto("/platform-check/platform-check.html");
+  await page.goto(platformPage.url);
   await page.waitForFunction(() => window.__platform !== undefined);
 }
 

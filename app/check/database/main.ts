@@ -1,13 +1,14 @@
 // The database check page (built only for browser tests and benchmarks, never by the app's
 // build): it exposes the real database helper, talking to the real worker on OPFS, on
 // `window.__db`.
+import type {} from "./api";
 import { DatabaseBusyError, DatabaseHelper } from "../../src/utils/database_helper";
 import { WordItem } from "../../src/models/word_item";
 import { makeWords } from "../../test/support/word_fixtures";
 import { StudyRecord } from "../../src/models/study_record";
 import { ExampleSentence } from "../../src/models/example_sentence";
 
-const api = {
+export const api = {
   helper: new DatabaseHelper(),
   WordItem,
   StudyRecord,
@@ -101,12 +102,6 @@ const SYNCHRONOUS_VALUES: Record<string, number> = { OFF: 0, NORMAL: 1, FULL: 2,
 
 function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-}
-
-declare global {
-  interface Window {
-    __db: typeof api;
-  }
 }
 
 window.__db = api;

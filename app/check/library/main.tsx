@@ -1,6 +1,7 @@
 // The word library check page (built only for browser tests and benchmarks, never by the app's
 // build): the real app with its shell, and on `window.__library` the real database helper, file
 // store and navigator, so a test can lay out a library and open its screens the way the app does.
+import type {} from "./api";
 import { createRoot } from "react-dom/client";
 import { setupPlatform } from "../../src/platform/setup";
 import { files } from "../../src/platform/files";
@@ -18,12 +19,6 @@ import "virtual:palette.css";
 import "../../src/styles/fonts.css";
 import "../../src/styles/app.css";
 
-declare global {
-  interface Window {
-    __library: typeof api;
-  }
-}
-
 /** a picture of a coloured disc on white, as PNG or JPEG bytes */
 async function makePicture(width: number, height: number, color: string, type = "image/jpeg"): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
@@ -38,7 +33,7 @@ async function makePicture(width: number, height: number, color: string, type = 
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-const api = {
+export const api = {
   helper: DatabaseHelper.instance,
   /** the file store installed at start (read when asked: it is set up after this module loads) */
   get files() {

@@ -1,6 +1,7 @@
 // The platform check page (built only for browser tests, never by the app's build): it exposes
 // the web implementations of the device layer on `window.__platform`, and hosts a small demo
 // of the navigator and messenger so their look can be checked.
+import type {} from "./api";
 import { createRoot } from "react-dom/client";
 import "virtual:palette.css";
 import "@fontsource/zcool-kuaile";
@@ -80,7 +81,7 @@ async function damageSealedValues(name: string): Promise<void> {
   db.close();
 }
 
-const harness = {
+export const harness = {
   files,
   secure: createWebSecureStorage(),
   codec: createWebImageCodec(),
@@ -93,11 +94,6 @@ const harness = {
   messenger,
 };
 
-declare global {
-  interface Window {
-    __platform: typeof harness;
-  }
-}
 window.__platform = harness;
 
 // --- demo screens ----------------------------------------------------------------------------------

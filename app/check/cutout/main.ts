@@ -1,17 +1,17 @@
 // The cut-out check page: drives the real engine in its worker from a browser test or benchmark
 // through window.cutout, and keeps a frame counter turning on the page so a test can see that
 // the page's thread stays free while photos are processed.
-import { BackgroundRemover } from "../../../src/utils/background_remover";
-import { StickerPipeline, type StickerOutcome } from "../../../src/utils/sticker_processing";
+import { BackgroundRemover } from "../../src/utils/background_remover";
+import { StickerPipeline, type StickerOutcome } from "../../src/utils/sticker_processing";
 import {
   WorkerImageEngine,
   createWorkerEngine,
   diagnosticLog,
   imageEngine,
   setImageEngine,
-} from "../../../src/workers/image_engine_client";
-import { createWebImageCodec, setImageCodec } from "../../../src/platform/image_codec";
-import type { CheckOutcome, CutoutApi } from "./cutout_api";
+} from "../../src/workers/image_engine_client";
+import { createWebImageCodec, setImageCodec } from "../../src/platform/image_codec";
+import type { CheckOutcome, CutoutApi } from "./api";
 import "./cutout_bench";
 
 const codec = createWebImageCodec();
@@ -91,7 +91,7 @@ const cutout: CutoutApi = {
         () =>
           spawned++ === 0
             ? new Worker(new URL("./crashing.worker.ts", import.meta.url), { type: "module" })
-            : new Worker(new URL("../../../src/workers/image.worker.ts", import.meta.url), { type: "module" }),
+            : new Worker(new URL("../../src/workers/image.worker.ts", import.meta.url), { type: "module" }),
         () => new URL("model.onnx", document.baseURI).href,
         diagnosticLog,
       ),

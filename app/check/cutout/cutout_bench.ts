@@ -9,9 +9,9 @@ import {
   resizeRgba,
   type Mask,
   type Rgba,
-} from "../../../src/workers/image_ops";
-import { createWebImageCodec } from "../../../src/platform/image_codec";
-import type { CutoutBenchApi } from "./cutout_api";
+} from "../../src/workers/image_ops";
+import { createWebImageCodec } from "../../src/platform/image_codec";
+import type { CutoutBenchApi } from "./api";
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- OpenCV.js comes without usable typings here */
 declare const cv: any;
