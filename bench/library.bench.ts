@@ -9,8 +9,8 @@
 import { chromium, type Page } from "playwright-core";
 import { readFileSync } from "node:fs";
 import { findChromium, chromiumArgs } from "../e2e/chromium";
-import { buildLibraryHarness, serveLibraryHarness } from "../e2e/library_harness";
-import type {} from "../app/check/library/main";
+import { openCheckPage } from "../e2e/check_page";
+import type {} from "../app/check/library/api";
 import type { WordItemInit } from "../app/src/models/word_item";
 
 const WORDS = 10_000;
@@ -90,7 +90,7 @@ async function rendererMemoryMb(page: Page): Promise<number> {
 }
 
 export default async function libraryBench(): Promise<void> {
-  const harness = await serveLibraryHarness(await buildLibraryHarness(), 9);
+  const harness = await openCheckPage("library", { servicePort: 9 });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
