@@ -296,13 +296,22 @@ export class AuthService {
 
   /** the stored account, each key with its value or its default */
   async getUser(): Promise<AccountMap> {
+    // read side by side: the protected token's read is the slow one, the plain keys need not wait for it
+    const [userId, userName, token, targetLanguage, ttsVoice, ttsRate] = await Promise.all([
+      preferences.get("userId"),
+      preferences.get("userName"),
+      this.readToken(),
+      preferences.get("targetLanguage"),
+      preferences.get("ttsVoice"),
+      preferences.get("ttsRate"),
+    ]);
     return {
-      userId: (await preferences.get("userId")) ?? "",
-      userName: (await preferences.get("userName")) ?? "",
-      token: await this.readToken(),
-      targetLanguage: (await preferences.get("targetLanguage")) ?? "en",
-      ttsVoice: (await preferences.get("ttsVoice")) ?? "Ethan",
-      ttsRate: (await preferences.get("ttsRate")) ?? 1.0,
+      userId: userId ?? "",
+      userName: userName ?? "",
+      token,
+      targetLanguage: targetLanguage ?? "en",
+      ttsVoice: ttsVoice ?? "Ethan",
+      ttsRate: ttsRate ?? 1.0,
     };
   }
 
