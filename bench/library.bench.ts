@@ -59,12 +59,15 @@ function untilPictures(page: Page, selector: string, start: number): Promise<num
     const check = () => {
       const root = document.querySelector(${JSON.stringify(selector)});
       const shown = root && getComputedStyle(root).opacity !== "0";
-      const pictures = root ? [...root.querySelectorAll("img, canvas.home-sticker-image")].filter((el) => {
+      const pictures = root ? [...root.querySelectorAll("img, canvas")].filter((el) => {
         const r = el.getBoundingClientRect();
         return r.bottom > 0 && r.top < innerHeight && r.width > 0;
       }) : [];
-      // a picture is there once loaded; the home tab's sticker canvas once drawn (sized to its picture)
-      const ready = (el) => el.tagName === "IMG" ? el.complete && el.naturalWidth > 0 : el.width !== 300;
+      // a picture is there once loaded, a thumbnail once drawn (the home tab's is then sized to its picture)
+      const ready = (el) =>
+        el.tagName === "IMG"
+          ? el.complete && el.naturalWidth > 0
+          : el.dataset.drawn === "1" || (el.classList.contains("home-sticker-image") && el.width !== 300);
       if (shown && pictures.length > 0 && pictures.every(ready)) {
         resolve(performance.now() - ${start});
       } else requestAnimationFrame(check);
@@ -121,7 +124,7 @@ export default async function libraryBench(): Promise<void> {
         document.querySelector<HTMLElement>(".dwl-sticker")!.click();
         return t;
       });
-      detail.push(await untilPictures(page, ".wd-main-image", open));
+      detail.push(await untilPictures(page, ".wd-pager-page:not([aria-hidden]) .wd-main-image", open));
       await page.evaluate(() => history.back());
       await page.waitForSelector('[data-testid="word-detail"]', { state: "detached" });
     }

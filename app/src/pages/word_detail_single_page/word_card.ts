@@ -92,14 +92,14 @@ export function cardFileName(word: Pick<WordItem, "targetWord" | "id">): string 
 
 export const remoteFailure = (status: number) => `网络图片加载失败（${status}）`;
 
-/** the picture's bytes: a remote one through the shared client (with its time-outs), else the file */
-export async function pictureBytes(imageUrl: string): Promise<Uint8Array> {
+/** the picture: a remote one through the shared client (with its time-outs), else the file */
+export async function pictureBytes(imageUrl: string): Promise<Blob> {
   if (isRemotePicture(imageUrl)) {
     const response = await HttpService.instance.getBytes(imageUrl);
     if (response.statusCode !== 200) throw new Error(remoteFailure(response.statusCode));
-    return response.data;
+    return new Blob([response.data as BlobPart]);
   }
-  return files.readBytes(imageUrl);
+  return files.readBlob(imageUrl);
 }
 
 function fontOf(size: number): string {
@@ -112,8 +112,11 @@ function fontOf(size: number): string {
  */
 export async function _buildWordCardBytes(word: WordItem): Promise<Uint8Array> {
   const bytes = await pictureBytes(word.imageUrl);
-  await document.fonts?.load(fontOf(START_FONT_SIZE), word.targetWord).catch(() => undefined);
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+  const fonts = document.fonts;
+  if (fonts && !fonts.check(fontOf(START_FONT_SIZE), word.targetWord)) {
+    await fonts.load(fontOf(START_FONT_SIZE), word.targetWord).catch(() => undefined);
+  }
+  const bitmap = await createImageBitmap(bytes);
   let canvas: OffscreenCanvas | null = null;
   try {
     const probe = new OffscreenCanvas(1, 1).getContext("2d")!;
