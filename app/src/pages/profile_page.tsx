@@ -13,7 +13,7 @@ import { serviceUrl, settings } from "../platform/settings";
 import { AuthService, type ProfileChange } from "../services/auth_service";
 import { useUserProvider, type UserProvider } from "../services/user_provider";
 import { logger } from "../utils/logger";
-import { HandAlertDialog, HandFilledButton, HandOutlinedButton } from "../hand_kit/hand_dialog";
+import { HandAlertDialog, HandDialogTheme, HandFilledButton, HandOutlinedButton } from "../hand_kit/hand_dialog";
 import { Fonts } from "../common/styles";
 import { FeedbackPage } from "./feedback_page";
 import { PhoneLoginPage } from "./login_phone_page";
@@ -236,7 +236,7 @@ export function ProfilePage() {
             </HandOutlinedButton>,
             <HandFilledButton
               key="exit"
-              style={{ background: "#F7DED8", color: "#B04A3A", borderColor: "#B04A3A" }}
+              style={HandDialogTheme.dangerButtonStyle()}
               onClick={() => navigator.removeRoute(dialog, true)}
             >
               退出
