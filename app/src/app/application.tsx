@@ -1,7 +1,7 @@
 // The root of the app and its shell: PikolexApp fixes the look (font, colours, page background)
 // and hosts the page stack whose root is MainPage; MainPage holds the three tabs, kept mounted
 // while hidden, under a floating bottom bar, and runs the start-up steps once when first shown.
-import { useContext, useEffect, useMemo, useState, type CSSProperties } from "react";
+import { startTransition, useContext, useEffect, useMemo, useState, type CSSProperties } from "react";
 import { MessengerHost } from "../platform/messenger";
 import { NavigatorHost, useRoute, type Route } from "../platform/navigator";
 import { AuthService } from "../services/auth_service";
@@ -66,31 +66,38 @@ const loadBackgroundRemover = () => import("../utils/background_remover").then((
 async function _initBakRemover(): Promise<void> {
   try {
     const remover = await loadBackgroundRemover();
-    await remover.initializeOrt();
+    await remover.warmUp();
     logger.d("BackgroundRemover ORT initialized");
   } catch (error) {
     logger.w("BackgroundRemover warm-up failed: " + String(error));
   }
 }
 
+/** how long the page stays settled after its first frame before the warm-up's downloads start */
+export const WARM_UP_DELAY_MS = 3000;
+
 /**
- * Runs `task` once the first frame is on screen and the page is idle (or after at most two
- * seconds), so that the warm-up's downloads never compete with what the first screen needs.
- * Returns a cancel function.
+ * Runs `task` once the first frame is on screen, the page has had `delayMs` to settle and the
+ * browser is idle, so that the warm-up's downloads (the runtime and the model, megabytes on a
+ * phone network) never compete with what the first screens need. Returns a cancel function.
  */
-export function afterFirstFrame(task: () => void): () => void {
+export function afterFirstFrame(task: () => void, delayMs = 0): () => void {
   let cancelled = false;
+  let timer = 0;
   let idle = 0;
+  const run = () => !cancelled && task();
   const frame = requestAnimationFrame(() => {
     if (cancelled) return;
-    idle =
-      typeof requestIdleCallback === "function"
-        ? requestIdleCallback(() => !cancelled && task(), { timeout: 2000 })
-        : window.setTimeout(() => !cancelled && task(), 0);
+    timer = window.setTimeout(() => {
+      if (cancelled) return;
+      if (typeof requestIdleCallback === "function") idle = requestIdleCallback(run, { timeout: 2000 });
+      else run();
+    }, delayMs);
   });
   return () => {
     cancelled = true;
     cancelAnimationFrame(frame);
+    clearTimeout(timer);
     if (idle && typeof cancelIdleCallback === "function") cancelIdleCallback(idle);
   };
 }
@@ -113,6 +120,10 @@ function consentContext(route: Route): ScreenContext {
 /** The shell: three tabs built once and kept alive, and the floating bar that switches them. */
 export function MainPage() {
   const [_currentIndex, setCurrentIndex] = useState(0);
+  // the first tab is built with the shell; the other two right after the first frame (or at once
+  // when chosen), so the first screen is not held up by building tabs nobody sees yet
+  const [built, setBuilt] = useState<readonly boolean[]>([true, false, false]);
+  useEffect(() => afterFirstFrame(() => startTransition(() => setBuilt([true, true, true]))), []);
   const route = useRoute();
   const userProvider = useContext(UserProviderContext) ?? getUserProvider();
   const [authService] = useState(() => new AuthService());
@@ -131,7 +142,7 @@ export function MainPage() {
     _checkLoginStatus(isMounted, userProvider, authService).catch((error: unknown) =>
       logger.e("restoring the sign-in failed: " + String(error)),
     );
-    const cancelWarmUp = afterFirstFrame(() => void _initBakRemover());
+    const cancelWarmUp = afterFirstFrame(() => void _initBakRemover(), WARM_UP_DELAY_MS);
     return () => {
       mounted = false;
       cancelWarmUp();
@@ -149,7 +160,7 @@ export function MainPage() {
           hidden={index !== _currentIndex}
           inert={index !== _currentIndex}
         >
-          {page}
+          {built[index] || index === _currentIndex ? page : null}
         </div>
       ))}
       <_CustomBottomBar

@@ -16,6 +16,7 @@ import {
   rgba,
   CAPTURE_CREAM,
 } from "../widgets/capture_widgets";
+import { BackgroundRemover } from "../utils/background_remover";
 import { EditImagePage } from "./edit_image_page";
 import { paintFramingBox, FRAMING_BOX_SIZE, FRAMING_GLOW_MARGIN } from "./camera_page/framing_box_painter";
 import "./camera_page/camera_page.css";
@@ -61,6 +62,8 @@ export function CameraPage() {
 
   useEffect(() => {
     mounted.current = true;
+    // the cut-out runtime is ready by the time a photo reaches the edit screen
+    void BackgroundRemover.instance.warmUp();
     void _initCamera();
     return () => {
       mounted.current = false;

@@ -26,6 +26,9 @@ export class BackgroundRemover {
   readonly mean: readonly number[] = IMAGENET_MEAN;
   readonly std: readonly number[] = IMAGENET_STD;
 
+  /** the run's one warm-up, shared by whoever asks for it first */
+  private _warming: Promise<void> | null = null;
+
   private constructor() {}
 
   private static _internal(): BackgroundRemover {
@@ -35,6 +38,16 @@ export class BackgroundRemover {
   static get instance(): BackgroundRemover {
     BackgroundRemover._instance ??= BackgroundRemover._internal();
     return BackgroundRemover._instance;
+  }
+
+  /**
+   * `initializeOrt` once for the run: the shell asks when the app has settled after its first
+   * frame, a capture as soon as the camera opens; whichever comes first starts it and the other
+   * shares it. The worker runs calls in order, so a cut-out asked for meanwhile waits for it.
+   */
+  warmUp(): Promise<void> {
+    this._warming ??= this.initializeOrt();
+    return this._warming;
   }
 
   /** sets up ONNX Runtime and the session; never fails to its caller */
@@ -85,6 +98,7 @@ export class BackgroundRemover {
 
   /** releases the session and stops the image worker */
   async dispose(): Promise<void> {
+    this._warming = null;
     await imageEngine().dispose();
   }
 }

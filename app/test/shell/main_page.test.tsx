@@ -4,13 +4,20 @@ import { navigator } from "../../src/platform/navigator";
 import { AuthService } from "../../src/services/auth_service";
 import { UserProvider } from "../../src/services/user_provider";
 import { addLogSink } from "../../src/utils/logger";
-import { _checkLoginStatus, houseBadgePoints, PikolexApp } from "../../src/app/application";
+import { _checkLoginStatus, houseBadgePoints, PikolexApp, WARM_UP_DELAY_MS } from "../../src/app/application";
 import { installMemoryPlatform, type MemoryPlatform } from "../support/memory_platform";
 import { mounts } from "./tab_probe";
 
 vi.mock("../../src/pages/home_page", async () => ({ HomePage: (await import("./tab_probe")).probe("home") }));
 vi.mock("../../src/pages/review_page", async () => ({ ReviewPage: (await import("./tab_probe")).probe("review") }));
-const remover = vi.hoisted(() => ({ initializeOrt: vi.fn(async () => {}), dispose: vi.fn(async () => {}) }));
+const remover = vi.hoisted(() => {
+  const fake = {
+    initializeOrt: vi.fn(async () => {}),
+    dispose: vi.fn(async () => {}),
+    warmUp: () => fake.initializeOrt(),
+  };
+  return fake;
+});
 vi.mock("../../src/utils/background_remover", () => ({ BackgroundRemover: { instance: remover } }));
 vi.mock("../../src/pages/profile_page", async () => ({ ProfilePage: (await import("./tab_probe")).probe("profile") }));
 
@@ -35,9 +42,9 @@ function renderShell() {
 }
 
 describe("the shell's tabs", () => {
-  it("keeps every tab mounted with its state while another one is shown", () => {
+  it("builds each tab once, the hidden ones right after the first frame, and keeps its state while another one is shown", async () => {
     const { tab, page } = renderShell();
-    expect(mounts).toEqual({ home: 1, review: 1, profile: 1 });
+    await vi.waitFor(() => expect(mounts).toEqual({ home: 1, review: 1, profile: 1 }));
 
     fireEvent.change(screen.getByLabelText("home field"), { target: { value: "apple" } });
     const scroll = screen.getByTestId("home scroll");
@@ -151,7 +158,10 @@ describe("the shell's start-up and tear-down", () => {
     remover.initializeOrt.mockClear();
     remover.dispose.mockClear();
     const { unmount } = render(<PikolexApp />);
-    await vi.waitFor(() => expect(remover.initializeOrt).toHaveBeenCalledTimes(1));
+    // the warm-up waits for the page to settle after its first frame
+    await vi.waitFor(() => expect(remover.initializeOrt).toHaveBeenCalledTimes(1), {
+      timeout: WARM_UP_DELAY_MS + 3000,
+    });
     fireEvent.click(screen.getByRole("tab", { name: "复习" }));
     expect(remover.initializeOrt).toHaveBeenCalledTimes(1);
     expect(remover.dispose).not.toHaveBeenCalled();
