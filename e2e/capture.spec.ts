@@ -26,6 +26,8 @@ test("a photo taken with the camera becomes a saved word on today's list and rai
 
   await page.getByRole("button", { name: "拍照" }).click();
   const edit = page.getByTestId("edit-page");
+  await expect(edit.getByText("拼命处理中…")).toBeVisible();
+  await shot(page, "edit-processing");
   await expect(edit).toHaveAttribute("data-state", "sticker", { timeout: 60_000 });
   await page.waitForTimeout(700);
   await shot(page, "edit-sticker");
@@ -83,6 +85,16 @@ test("a photo from the gallery, cropped to a square, is recognised and the crop 
   const crop = page.getByTestId("crop-page");
   await expect(crop.locator("img")).toBeVisible();
   await shot(page, "crop");
+  // a corner handle drawn inwards shrinks the rectangle about its centre
+  const handle = crop.getByRole("slider", { name: "裁剪框右下角" });
+  const before = Number(await handle.getAttribute("aria-valuenow"));
+  const box = (await handle.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x - 40, box.y - 30, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(async () => Number(await handle.getAttribute("aria-valuenow"))).toBeLessThan(before - 60);
+  await shot(page, "crop-resized");
   await crop.getByRole("button", { name: "裁剪框比例" }).click();
   await expect(page.getByText("选择裁剪框比例")).toBeVisible();
   await shot(page, "crop-ratios");

@@ -41,6 +41,7 @@ async function correct(page: Page, name: string): Promise<void> {
   const field = page.getByRole("textbox", { name: "物体名称" });
   await expect(field).toBeFocused();
   await field.fill(name);
+  await shot(page, "result-correction");
   await page.getByRole("button", { name: "保存", exact: true }).last().click();
 }
 
