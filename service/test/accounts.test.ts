@@ -137,6 +137,20 @@ describe("guessing and flooding", () => {
     expect(status).toBe(200);
   });
 
+  it("gives a code no more than five tries and a phone one code, however many requests arrive at once", async () => {
+    const phone = "13700000003";
+    const sends = await Promise.all(
+      Array.from({ length: 8 }, () => postJson(svc.base, "send_sms_code/", { phone, regionCode: "86" })),
+    );
+    expect(sends.map((r) => r.status).sort()).toEqual([200, 429, 429, 429, 429, 429, 429, 429]);
+    const code = svc.codes.get(phone)!;
+    const tries = await Promise.all(
+      Array.from({ length: 9 }, () => postJson(svc.base, "login_with_phone/", { phone, code: wrongFor(code) })),
+    );
+    expect(tries.filter((r) => r.status === 400)).toHaveLength(4);
+    expect((await postJson(svc.base, "login_with_phone/", { phone, code })).status).toBe(429);
+  });
+
   it.each([
     [
       "sign-in codes",

@@ -210,17 +210,18 @@ export class AccountStore {
         phone,
       ]);
       if (guard && guard.locked_until > now) return { retryAfterMs: guard.locked_until - now };
-      const last = await tx.get<{ sent_at: number }>("SELECT sent_at FROM sms_codes WHERE phone = ?", [phone]);
-      if (last && now - last.sent_at < CODE_INTERVAL_MS)
-        return { retryAfterMs: CODE_INTERVAL_MS - (now - last.sent_at) };
       const code = newCode();
-      await tx.run(
+      // One statement decides, so two requests at once (at two instances, say) never both get a code.
+      const stored = await tx.run(
         `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
          ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, attempts = 0`,
-        [phone, this.codeHash(phone, code), now, now + CODE_LIFETIME_MS],
+           expires_at = excluded.expires_at, attempts = 0
+         WHERE sms_codes.sent_at <= ?`,
+        [phone, this.codeHash(phone, code), now, now + CODE_LIFETIME_MS, now - CODE_INTERVAL_MS],
       );
-      return { code };
+      if (stored > 0) return { code };
+      const last = await tx.get<{ sent_at: number }>("SELECT sent_at FROM sms_codes WHERE phone = ?", [phone]);
+      return { retryAfterMs: Math.max(1000, CODE_INTERVAL_MS - (now - (last?.sent_at ?? now))) };
     });
   }
 
@@ -236,40 +237,48 @@ export class AccountStore {
    */
   checkCode(phone: string, code: string, now: number): Promise<CodeCheck> {
     return this.sql.transaction(async (tx): Promise<CodeCheck> => {
-      const guard = await tx.get<{ failures: number; lockouts: number; locked_until: number }>(
-        "SELECT failures, lockouts, locked_until FROM phone_guard WHERE phone = ?",
-        [phone],
-      );
+      const guard = await tx.get<{ locked_until: number }>("SELECT locked_until FROM phone_guard WHERE phone = ?", [
+        phone,
+      ]);
       if (guard && guard.locked_until > now) return { lockedMs: guard.locked_until - now };
-      const row = await tx.get<{ code_hash: string; expires_at: number; attempts: number }>(
-        "SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ?",
-        [phone],
+      // A try is taken from the code before it is compared, in one statement: tries sent at once
+      // wait for each other on the row, so a code never gets more than its five.
+      const claimed = await tx.get<{ code_hash: string; attempts: number }>(
+        `UPDATE sms_codes SET attempts = attempts + 1
+         WHERE phone = ? AND code_hash <> '' AND expires_at > ? AND attempts < ?
+         RETURNING code_hash, attempts`,
+        [phone, now, CODE_MAX_ATTEMPTS],
       );
-      if (!row || row.expires_at <= now || row.code_hash === "") return "expired";
-      if (row.attempts >= CODE_MAX_ATTEMPTS) return "exhausted";
-      if (sameHash(row.code_hash, this.codeHash(phone, code))) {
+      if (!claimed) {
+        const row = await tx.get<{ code_hash: string; expires_at: number }>(
+          "SELECT code_hash, expires_at FROM sms_codes WHERE phone = ?",
+          [phone],
+        );
+        return !row || row.code_hash === "" || row.expires_at <= now ? "expired" : "exhausted";
+      }
+      if (sameHash(claimed.code_hash, this.codeHash(phone, code))) {
         // The row stays (emptied) so that the one-per-minute limit still holds after a sign-in.
         await tx.run("UPDATE sms_codes SET code_hash = '', expires_at = 0 WHERE phone = ?", [phone]);
         await tx.run("DELETE FROM phone_guard WHERE phone = ?", [phone]);
         return "ok";
       }
-      await tx.run("UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?", [phone]);
-      const failures = (guard?.failures ?? 0) + 1;
-      const lockouts = guard?.lockouts ?? 0;
-      const locked = failures >= PHONE_FAILURE_BUDGET;
-      const lockedUntil = locked ? now + lockoutMs(lockouts + 1) : 0;
-      await tx.run(
-        `INSERT INTO phone_guard (phone, failures, lockouts, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures, lockouts = excluded.lockouts,
-           locked_until = excluded.locked_until`,
-        [phone, locked ? 0 : failures, locked ? lockouts + 1 : lockouts, lockedUntil],
-      );
-      if (locked) {
+      const counted = (await tx.get<{ failures: number; lockouts: number }>(
+        `INSERT INTO phone_guard (phone, failures, lockouts, locked_until) VALUES (?, 1, 0, 0)
+         ON CONFLICT(phone) DO UPDATE SET failures = phone_guard.failures + 1
+         RETURNING failures, lockouts`,
+        [phone],
+      ))!;
+      if (counted.failures >= PHONE_FAILURE_BUDGET) {
+        const lockedUntil = now + lockoutMs(counted.lockouts + 1);
+        await tx.run("UPDATE phone_guard SET failures = 0, lockouts = lockouts + 1, locked_until = ? WHERE phone = ?", [
+          lockedUntil,
+          phone,
+        ]);
         // the code ends with the lockout: the next sign-in starts from a new code
         await tx.run("UPDATE sms_codes SET code_hash = '', expires_at = 0 WHERE phone = ?", [phone]);
         return { lockedMs: lockedUntil - now };
       }
-      return row.attempts + 1 >= CODE_MAX_ATTEMPTS ? "exhausted" : "wrong";
+      return claimed.attempts >= CODE_MAX_ATTEMPTS ? "exhausted" : "wrong";
     });
   }
 }
