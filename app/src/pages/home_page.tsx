@@ -15,7 +15,15 @@ import { AssetPicture, OrangeSpinner, monthDay } from "../widgets/capture_widget
 import { CameraPage } from "./camera_page";
 import { DailyWordListPage } from "./daily_word_list_page";
 import { PhoneLoginPage } from "./login_phone_page";
-import { countLine, greetingText, groupByDate, historyCards, todayKey, type HistoryCard } from "./home_page/home_model";
+import {
+  countLine,
+  greetingText,
+  groupByDate,
+  historyCards,
+  latestOnly,
+  todayKey,
+  type HistoryCard,
+} from "./home_page/home_model";
 import {
   GOLD,
   PALE_GREEN,
@@ -32,17 +40,19 @@ export function HomePage() {
   const [_wordsByDate, setWordsByDate] = useState<Map<string, WordItem[]>>(() => new Map());
   const [loaded, setLoaded] = useState(false);
   const mounted = useRef(true);
-  const loads = useRef(0);
   const route = useRoute();
 
-  const _loadData = useCallback(async (): Promise<void> => {
-    const load = ++loads.current;
-    const words = await DatabaseHelper.instance.getAllWords();
-    // a load that a newer one overtook is dropped, whichever finishes first
-    if (!mounted.current || load !== loads.current) return;
-    setWordsByDate(groupByDate(words));
-    setLoaded(true);
-  }, []);
+  const [run] = useState(() =>
+    latestOnly<WordItem[]>(
+      (words) => {
+        setWordsByDate(groupByDate(words));
+        setLoaded(true);
+      },
+      () => mounted.current,
+    ),
+  );
+  // of overlapping loads the one started last wins, whichever finishes first
+  const _loadData = useCallback(() => run(() => DatabaseHelper.instance.getAllWords()), [run]);
 
   useEffect(() => {
     mounted.current = true;

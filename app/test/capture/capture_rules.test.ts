@@ -7,6 +7,7 @@ import {
   countLine,
   greetingWord,
   historyCards,
+  latestOnly,
   stickerLetter,
   yesterdayKey,
 } from "../../src/pages/home_page/home_model";
@@ -94,6 +95,24 @@ describe("home tab", () => {
       expect.objectContaining({ subtitle: "今天 · 10 个单词", isToday: true, isPlaceholder: false }),
     ]);
     expect(withToday[0].stickers).toHaveLength(1);
+  });
+
+  it("applies only the newest of overlapping loads, and nothing once the screen has gone", async () => {
+    const applied: string[] = [];
+    let shown = true;
+    const run = latestOnly<string>(
+      (v) => applied.push(v),
+      () => shown,
+    );
+    let finishFirst!: (v: string) => void;
+    const first = run(() => new Promise((resolve) => (finishFirst = resolve)));
+    await run(async () => "second");
+    finishFirst("first");
+    await first;
+    expect(applied).toEqual(["second"]);
+    shown = false;
+    await run(async () => "third");
+    expect(applied).toEqual(["second"]);
   });
 
   it("titles a day by its date and shows a bad key as it is", () => {

@@ -126,3 +126,19 @@ export function stickerLetter(targetWord: string): string {
   const first = [...targetWord][0];
   return first ? first.toUpperCase() : "?";
 }
+
+/**
+ * Runs loads so that only the newest one's result is applied: an older load that finishes later
+ * is dropped, as is any result once `isShown` says the screen has gone.
+ */
+export function latestOnly<T>(
+  apply: (value: T) => void,
+  isShown: () => boolean,
+): (load: () => Promise<T>) => Promise<void> {
+  let newest = 0;
+  return async (load) => {
+    const mine = ++newest;
+    const value = await load();
+    if (isShown() && mine === newest) apply(value);
+  };
+}
