@@ -78,7 +78,7 @@ function stop(instance: Instance): Promise<void> {
 }
 
 /** A throw-away PostgreSQL cluster for the run, stopped and removed when `close` is called. */
-async function throwawayPostgres(): Promise<{ url: string; close: () => void }> {
+async function throwawayPostgres(): Promise<{ url: string; close: () => Promise<void> }> {
   const shell = spawn(
     "bash",
     [
@@ -95,7 +95,15 @@ async function throwawayPostgres(): Promise<{ url: string; close: () => void }> 
     });
     shell.once("exit", (code) => reject(new Error(`PostgreSQL did not start (${code})`)));
   });
-  return { url, close: () => shell.stdin!.end() };
+  // the cluster is stopped and removed by the shell once its input ends; its exit is waited for
+  const close = () =>
+    new Promise<void>((resolve) => {
+      if (shell.exitCode !== null) return resolve();
+      const timer = setTimeout(resolve, 15_000);
+      shell.once("exit", () => (clearTimeout(timer), resolve()));
+      shell.stdin!.end();
+    });
+  return { url, close };
 }
 
 async function freshDatabase(adminUrl: string, name: string): Promise<string> {
@@ -229,7 +237,7 @@ async function acrossInstances(a: Instance, b: Instance): Promise<Record<string,
 
 export default async function storeBench(): Promise<void> {
   const given = process.env.PIKOLEX_BENCH_POSTGRES_URL;
-  const server = given ? { url: given, close: () => undefined } : await throwawayPostgres();
+  const server = given ? { url: given, close: async () => undefined } : await throwawayPostgres();
   const dirs: string[] = [];
   const dataDir = () => {
     const dir = mkdtempSync(join(tmpdir(), "pikolex-store-bench-"));
@@ -280,7 +288,7 @@ export default async function storeBench(): Promise<void> {
       })),
     );
   } finally {
-    server.close();
+    await server.close();
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
 }
