@@ -85,8 +85,8 @@ test("a review from the tab: swipes short and past the threshold, a reveal that 
 
   await expect(page.getByTestId("result-message")).toHaveText("回头看才发现，\n已经悄悄掌握了这么多单词，为你开心");
   await expect(page.getByRole("img", { name: "67%" })).toBeVisible();
-  await expect(page.getByRole("region", { name: "已掌握" }).locator(".result-word-item")).toHaveCount(2);
-  await expect(page.getByRole("region", { name: "未掌握" }).locator(".result-word-item")).toHaveCount(1);
+  await expect(page.getByRole("region", { name: "已掌握" }).locator(".review-result-word-item")).toHaveCount(2);
+  await expect(page.getByRole("region", { name: "未掌握" }).locator(".review-result-word-item")).toHaveCount(1);
   await shot(page, "result-before-confetti");
   // the answer sounds and the firework are the app's own files
   expect(new Set(sounds)).toEqual(new Set(["happy.wav", "sad.mp3", "firework.m4a"]));

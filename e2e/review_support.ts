@@ -20,6 +20,8 @@ export interface SeedWord {
   center?: { x: number; y: number };
   /** the sticker's main colour as [r, g, b] */
   colour: [number, number, number];
+  /** a picture file name shared with other words; default one of its own */
+  picture?: string;
 }
 
 export interface SeedRecord {
@@ -28,13 +30,14 @@ export interface SeedRecord {
   mastered_count: number;
 }
 
-/** a 96 × 64 sticker: a coloured disc on transparent paper */
-export function stickerPng([r, g, b]: [number, number, number]): number[] {
-  const png = new PNG({ width: 96, height: 64 });
-  for (let y = 0; y < 64; y++) {
-    for (let x = 0; x < 96; x++) {
-      const i = (y * 96 + x) * 4;
-      const inside = (x - 48) ** 2 + (y - 32) ** 2 < 28 ** 2;
+/** a sticker (96 × 64 unless told): a coloured disc on transparent paper */
+export function stickerPng([r, g, b]: [number, number, number], width = 96, height = 64): number[] {
+  const png = new PNG({ width, height });
+  const radius = Math.min(width, height) * 0.44;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const inside = (x - width / 2) ** 2 + (y - height / 2) ** 2 < radius ** 2;
       png.data[i] = r;
       png.data[i + 1] = g;
       png.data[i + 2] = b;
@@ -45,7 +48,7 @@ export function stickerPng([r, g, b]: [number, number, number]): number[] {
 }
 
 export function pathOf(word: SeedWord): string {
-  return `/documents/${word.id}.png`;
+  return `/documents/${word.picture ?? `${word.id}.png`}`;
 }
 
 /** the local date as "yyyy-MM-dd", days from today (−1 is yesterday), stepped by calendar days */
@@ -69,7 +72,12 @@ export async function openReviewTab(page: Page): Promise<void> {
 }
 
 /** Puts the words (with their pictures) and the study records into the app's store. */
-export async function seedLibrary(context: BrowserContext, words: SeedWord[], records: SeedRecord[] = []) {
+export async function seedLibrary(
+  context: BrowserContext,
+  words: SeedWord[],
+  records: SeedRecord[] = [],
+  pictureSize: [number, number] = [96, 64],
+) {
   // the app creates its database on first start; closing it hands the store back
   const first = await context.newPage();
   await openReviewTab(first);
@@ -91,8 +99,12 @@ export async function seedLibrary(context: BrowserContext, words: SeedWord[], re
     w.center?.x ?? null,
     w.center?.y ?? null,
   ]);
-  const pictures = words.map((w) => ({ name: `${w.id}.png`, bytes: stickerPng(w.colour) }));
-  await page.evaluate(
+  const pictures = new Map<string, number[]>();
+  for (const w of words) {
+    const name = w.picture ?? `${w.id}.png`;
+    if (!pictures.has(name)) pictures.set(name, stickerPng(w.colour, ...pictureSize));
+  }
+  const stored = await page.evaluate(
     async ({ workerUrl, rows, records, pictures }) => {
       const root = await navigator.storage.getDirectory();
       const documents = await root.getDirectoryHandle("documents", { create: true });
@@ -133,13 +145,21 @@ export async function seedLibrary(context: BrowserContext, words: SeedWord[], re
           })),
         ],
       });
-      // a batch is answered before its commit: a read after it waits for that commit
-      await send({ op: "query", sql: "SELECT COUNT(*) FROM words" });
+      // a batch is answered before its commit; a write is answered once committed, with it
+      await send({ op: "execute", sql: "DELETE FROM words WHERE 0" });
+      const stored = await send({ op: "queryValue", sql: "SELECT COUNT(*) FROM words" });
       worker.terminate();
+      return Number(stored);
     },
-    { workerUrl: `/assets/${workerFile}`, rows, records, pictures },
+    {
+      workerUrl: `/assets/${workerFile}`,
+      rows,
+      records,
+      pictures: [...pictures].map(([name, bytes]) => ({ name, bytes })),
+    },
   );
   await page.close();
+  if (stored < words.length) throw new Error(`only ${stored} of ${words.length} words were stored`);
 }
 
 /** the study records stored by the app, read on a page of its origin once the app is closed */

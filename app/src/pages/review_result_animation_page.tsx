@@ -128,7 +128,7 @@ function PercentText({ percent }: { percent: number }) {
   const fontReady = useFontReady('700 64px "Fredoka"', "0123456789%");
   return (
     <Painter
-      className="result-percent"
+      className="review-result-percent"
       label={`${text}%`}
       deps={[text, fontReady]}
       style={{ width: 160, height: 70 }}
@@ -159,7 +159,7 @@ function PercentText({ percent }: { percent: number }) {
 /** the dashed frame of the percentage card: dashes 8 long every 15 along the rounded outline */
 function _DashedCardPainter() {
   return (
-    <svg className="result-dashed-frame" aria-hidden="true">
+    <svg className="review-result-dashed-frame" aria-hidden="true">
       <rect
         x="1"
         y="1"
@@ -179,7 +179,7 @@ function _DashedCardPainter() {
 export function _sparkBars(h: number, mirrored = false) {
   return (
     <span
-      className="result-spark-bars"
+      className="review-result-spark-bars"
       aria-hidden="true"
       style={{ width: 16, height: h, transform: mirrored ? "scaleX(-1)" : undefined }}
     >
@@ -200,26 +200,32 @@ export function ConfettiWidget() {
     const particles: _ConfettiParticle[] = Array.from({ length: CONFETTI_COUNT }, () => makeParticle());
     const controller = new AnimationController({ durationMs: CONFETTI_MS });
     const ctx = canvas.getContext("2d");
+    // drawn at one pixel per logical pixel: the squares are small and plain, and a quarter of the
+    // pixels keeps every frame's upload to the compositor cheap on a phone's screen
+    let drawn: Array<[number, number, number]> = [];
     const _ConfettiPainter = () => {
       if (!ctx) return;
-      const dpr = globalThis.devicePixelRatio || 1;
       const width = canvas.clientWidth;
       const height = canvas.clientHeight;
-      const w = Math.round(width * dpr);
-      const h = Math.round(height * dpr);
-      if (canvas.width !== w) canvas.width = w;
-      if (canvas.height !== h) canvas.height = h;
+      if (canvas.width !== width || canvas.height !== height) {
+        canvas.width = width;
+        canvas.height = height;
+        drawn = [];
+      }
+      // only where the squares were is cleared
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, w, h);
+      for (const [x, y, r] of drawn) ctx.clearRect(x - r, y - r, 2 * r, 2 * r);
+      drawn = [];
       const t = controller.value;
       for (const p of particles) {
         // draw: a filled square of side size, centred on its point, turned by rotation × t
         const { cx, cy, angle } = particleAt(p, t, width, height);
-        if (cy - p.size > height) continue;
-        ctx.setTransform(dpr, 0, 0, dpr, cx * dpr, cy * dpr);
-        ctx.rotate(angle);
+        const reach = p.size * 0.75 + 1;
+        if (cy - reach > height || cy + reach < 0) continue;
+        ctx.setTransform(Math.cos(angle), Math.sin(angle), -Math.sin(angle), Math.cos(angle), cx, cy);
         ctx.fillStyle = p.color;
         ctx.fillRect(-p.size / 2, -p.size / 2, p.size, p.size);
+        drawn.push([cx, cy, reach]);
       }
     };
     const unsubscribe = controller.subscribe(_ConfettiPainter);
@@ -229,23 +235,23 @@ export function ConfettiWidget() {
       controller.dispose();
     };
   }, []);
-  return <canvas ref={canvasRef} className="result-confetti" data-testid="confetti" aria-hidden="true" />;
+  return <canvas ref={canvasRef} className="review-result-confetti" data-testid="confetti" aria-hidden="true" />;
 }
 
 // ---- the screen ------------------------------------------------------------------------------------
 
 function WordImage({ word, size }: { word: WordItem; size: number }) {
   const fallback = (
-    <span className="result-word-fallback">
+    <span className="review-result-word-fallback">
       <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: 0.32 * size }}>
         hide_image
       </span>
     </span>
   );
   return word.imageUrl.startsWith("http") ? (
-    <NetworkImage url={word.imageUrl} fit="cover" className="result-word-image" fallback={fallback} />
+    <NetworkImage url={word.imageUrl} fit="cover" className="review-result-word-image" fallback={fallback} />
   ) : (
-    <LocalImage path={word.imageUrl} fit="cover" className="result-word-image" fallback={fallback} />
+    <LocalImage path={word.imageUrl} fit="cover" className="review-result-word-image" fallback={fallback} />
   );
 }
 
@@ -262,7 +268,7 @@ function SectionBody({ children }: { children: (itemWidth: number) => ReactNode 
     return () => observer.disconnect();
   }, []);
   return (
-    <div ref={ref} className="result-section-body">
+    <div ref={ref} className="review-result-section-body">
       {width > 0 ? children((width - 24) / 4) : null}
     </div>
   );
@@ -310,41 +316,53 @@ export function ReviewResultAnimationPage({ total, known, knownWords, notKnownWo
   const close = () => navigator.removeRoute(route, true);
 
   const _buildSpeechBubble = () => (
-    <div className="result-bubble">
+    <div className="review-result-bubble">
       <Painter paint={_BubblePainter} deps={[]} style={{ position: "absolute", inset: 0 }} />
       <img
-        className="result-bubble-sprout"
+        className="review-result-bubble-sprout"
         src="assets/imgs/icon_sprout.png"
         alt=""
         aria-hidden="true"
         onError={hide}
       />
-      <p className="result-bubble-text" data-testid="result-message">
+      <p className="review-result-bubble-text" data-testid="result-message">
         {bubbleText(message)}
       </p>
     </div>
   );
 
   const _buildPercentCard = () => (
-    <div className="result-percent-card">
+    <div className="review-result-percent-card">
       <_DashedCardPainter />
-      <div className="result-percent-row">
+      <div className="review-result-percent-row">
         {_sparkBars(34)}
         <PercentText percent={shownPercent(percent)} />
         {_sparkBars(34, true)}
       </div>
-      <div className="result-rate-row">
-        <img src="assets/imgs/icon_sprout.png" alt="" aria-hidden="true" className="result-sprout" onError={hide} />
-        <span className="result-rate-pill">成功率</span>
-        <img src="assets/imgs/icon_sprout.png" alt="" aria-hidden="true" className="result-sprout" onError={hide} />
+      <div className="review-result-rate-row">
+        <img
+          src="assets/imgs/icon_sprout.png"
+          alt=""
+          aria-hidden="true"
+          className="review-result-sprout"
+          onError={hide}
+        />
+        <span className="review-result-rate-pill">成功率</span>
+        <img
+          src="assets/imgs/icon_sprout.png"
+          alt=""
+          aria-hidden="true"
+          className="review-result-sprout"
+          onError={hide}
+        />
       </div>
     </div>
   );
 
   const _buildHeader = () => (
-    <div className="result-header">
+    <div className="review-result-header">
       {_buildSpeechBubble()}
-      <div className="result-mascot" ref={mascotRef}>
+      <div className="review-result-mascot" ref={mascotRef}>
         <img src="assets/imgs/sub_hamster_read.png" alt="" aria-hidden="true" onError={hide} />
       </div>
       {_buildPercentCard()}
@@ -352,18 +370,18 @@ export function ReviewResultAnimationPage({ total, known, knownWords, notKnownWo
   );
 
   const _buildWordItem = (word: WordItem, w: number, isKnown: boolean) => (
-    <div className="result-word-item" key={word.id} style={{ width: w }}>
-      <div className="result-word-circle" style={{ width: w - 10, height: w - 10 }}>
-        <div className="result-word-clip">
+    <div className="review-result-word-item" key={word.id} style={{ width: w }}>
+      <div className="review-result-word-circle" style={{ width: w - 10, height: w - 10 }}>
+        <div className="review-result-word-clip">
           <WordImage word={word} size={w - 10} />
         </div>
         {isKnown ? (
-          <span className="result-word-badge" aria-hidden="true">
+          <span className="review-result-word-badge" aria-hidden="true">
             <span className="material-symbols-rounded">check</span>
           </span>
         ) : null}
       </div>
-      <span className="result-word-pill">{word.targetWord}</span>
+      <span className="review-result-word-pill">{word.targetWord}</span>
     </div>
   );
 
@@ -372,12 +390,12 @@ export function ReviewResultAnimationPage({ total, known, knownWords, notKnownWo
     const empty = isKnown ? "这一轮还没有记住的单词，慢慢来" : "这轮全部记住了，继续加油！";
     return (
       <section
-        className={`result-section ${isKnown ? "is-known" : "is-unknown"}`}
+        className={`review-result-section ${isKnown ? "is-known" : "is-unknown"}`}
         aria-label={isKnown ? "已掌握" : "未掌握"}
       >
-        <span className="result-section-tag">{isKnown ? "已掌握" : "未掌握"}</span>
+        <span className="review-result-section-tag">{isKnown ? "已掌握" : "未掌握"}</span>
         {list.length === 0 ? (
-          <p className="result-section-empty">{empty}</p>
+          <p className="review-result-section-empty">{empty}</p>
         ) : (
           <SectionBody>{(w) => list.map((word) => _buildWordItem(word, w, isKnown))}</SectionBody>
         )}
@@ -386,9 +404,9 @@ export function ReviewResultAnimationPage({ total, known, knownWords, notKnownWo
   };
 
   const _buildFinishButton = () => (
-    <div className="result-finish-row">
+    <div className="review-result-finish-row">
       {_sparkBars(40)}
-      <button type="button" className="result-finish-button" onClick={close}>
+      <button type="button" className="review-result-finish-button" onClick={close}>
         完成
       </button>
       {_sparkBars(40, true)}
@@ -397,11 +415,11 @@ export function ReviewResultAnimationPage({ total, known, knownWords, notKnownWo
 
   return (
     <div className="review-result-page">
-      <Painter paint={_SceneBgPainter} deps={[]} className="result-scene" />
+      <Painter paint={_SceneBgPainter} deps={[]} className="review-result-scene" />
       {SCENE_STARS.map(([x, y, size], i) => (
         <div
           key={i}
-          className="result-star"
+          className="review-result-star"
           ref={(el) => {
             starRefs.current[i] = el;
           }}
@@ -410,12 +428,12 @@ export function ReviewResultAnimationPage({ total, known, knownWords, notKnownWo
           <Painter paint={_FourStarPainter} deps={[]} style={{ width: size, height: size }} />
         </div>
       ))}
-      <div className="result-scroll">
+      <div className="review-result-scroll">
         {_buildHeader()}
         {_buildWordSection(true)}
         {_buildWordSection(false)}
       </div>
-      <div className="result-bottom">{_buildFinishButton()}</div>
+      <div className="review-result-bottom">{_buildFinishButton()}</div>
       {showConfetti ? <ConfettiWidget /> : null}
     </div>
   );

@@ -64,6 +64,32 @@ describe("the review pool and its draw", () => {
     expect(weightedDraw(pool, 2, () => 0.99).map((w) => w.id)).toEqual(["b", "a"]);
   });
 
+  it("picks what a walk subtracting each candidate's weight in order would pick", () => {
+    const seeded = (seed: number) => () => (seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+    const walk = (pool: WordItem[], count: number, random: () => number) => {
+      const candidates = [...pool];
+      let total = candidates.reduce((sum, w) => sum + 1 / (w.status + 1), 0);
+      const drawn: string[] = [];
+      while (drawn.length < count && candidates.length > 0) {
+        let r = random() * total;
+        let index = candidates.length - 1;
+        for (let i = 0; i < candidates.length; i++) {
+          r -= 1 / (candidates[i].status + 1);
+          if (r <= 0) {
+            index = i;
+            break;
+          }
+        }
+        const [picked] = candidates.splice(index, 1);
+        drawn.push(picked.id);
+        total -= 1 / (picked.status + 1);
+      }
+      return drawn;
+    };
+    const pool = Array.from({ length: 300 }, (_, i) => word(`w${i}`, (i * 7) % 5));
+    expect(weightedDraw(pool, 40, seeded(3)).map((w) => w.id)).toEqual(walk(pool, 40, seeded(3)));
+  });
+
   it.each([
     [10, 4],
     [3, 3],

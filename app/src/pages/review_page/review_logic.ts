@@ -45,26 +45,50 @@ export function wordWeight(word: WordItem): number {
 
 /**
  * Draws up to `count` words without replacement, each pick weighted by 1 / (status + 1) among
- * the words left. `random` gives uniform reals in [0, 1).
+ * the words left. `random` gives uniform reals in [0, 1). A pick r × total takes the first word,
+ * in pool order, whose running sum of weights reaches r (the last word left when rounding leaves
+ * none). The running sums live in a Fenwick tree, so a pick and a removal cost log n and a draw
+ * from a large library is no slower than shuffling it.
  */
 export function weightedDraw(pool: readonly WordItem[], count: number, random: () => number = Math.random): WordItem[] {
-  const candidates = [...pool];
-  const weights = new Map(pool.map((w) => [w.id, wordWeight(w)]));
-  let total = candidates.reduce((sum, w) => sum + weights.get(w.id)!, 0);
+  const n = pool.length;
+  const weights = new Float64Array(n);
+  const tree = new Float64Array(n + 1);
+  let total = 0;
+  for (let i = 1; i <= n; i++) {
+    const w = wordWeight(pool[i - 1]);
+    weights[i - 1] = w;
+    total += w;
+    tree[i] += w;
+    const parent = i + (i & -i);
+    if (parent <= n) tree[parent] += tree[i];
+  }
+  const taken = new Uint8Array(n);
+  let left = n;
+  let top = 1;
+  while (top * 2 <= n) top *= 2;
   const drawn: WordItem[] = [];
-  while (drawn.length < count && candidates.length > 0) {
-    let r = random() * total;
-    let index = candidates.length - 1;
-    for (let i = 0; i < candidates.length; i++) {
-      r -= weights.get(candidates[i].id)!;
-      if (r <= 0) {
-        index = i;
-        break;
+  while (drawn.length < count && left > 0) {
+    // an r of 0 takes the first word left, as a walk that subtracts would
+    const r = Math.max(random() * total, Number.MIN_VALUE);
+    let index = 0;
+    let remaining = r;
+    for (let step = top; step > 0; step >>= 1) {
+      const next = index + step;
+      if (next <= n && tree[next] < remaining) {
+        index = next;
+        remaining -= tree[next];
       }
     }
-    const [picked] = candidates.splice(index, 1);
-    drawn.push(picked);
-    total -= weights.get(picked.id)!;
+    if (index >= n || taken[index]) {
+      index = n - 1;
+      while (taken[index]) index--;
+    }
+    taken[index] = 1;
+    left--;
+    drawn.push(pool[index]);
+    total -= weights[index];
+    for (let i = index + 1; i <= n; i += i & -i) tree[i] -= weights[index];
   }
   return drawn;
 }
