@@ -156,3 +156,50 @@ test("a past day without a record is made up, and a double tap opens one session
   await page.close();
   expect(await readRecords(context)).toEqual([{ date: localDay(-1), review_count: 1, mastered_count: 1 }]);
 });
+
+test("the display mode menu hides or shows the meaning, and the back arrow leaves without a record", async ({
+  context,
+}) => {
+  await seedLibrary(context, [word(0), word(1)]);
+  const page = await context.newPage();
+  await openReviewTab(page);
+  await page.getByRole("button", { name: "开始复习" }).click();
+  await expect(progress(page)).toHaveText("0 / 2");
+  await page.getByRole("button", { name: "显示模式" }).click();
+  await expect(page.getByRole("menuitem")).toHaveText([/仅学习语言/, /显示双语/, /隐藏双语/]);
+  await shot(page, "session-mode-menu");
+  await page.getByRole("menuitem", { name: /隐藏双语/ }).click();
+  await expect(page.locator(".session-word")).toHaveCount(0);
+  await shot(page, "session-hidden");
+  await page.locator(CARD).tap();
+  await expect(page.locator(".session-word")).toBeVisible();
+  await expect(page.locator(".session-meaning")).toBeVisible();
+
+  await page.getByRole("button", { name: "显示模式" }).click();
+  await page.getByRole("menuitem", { name: /显示双语/ }).click();
+  await touchDrag(page, CARD, -250);
+  await expect(progress(page)).toHaveText("1 / 2");
+  await expect(page.locator(".session-meaning")).toBeVisible(); // bilingual: without a tap
+  await shot(page, "session-bilingual-last-card");
+
+  await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByText("今天未复习")).toBeVisible();
+  await page.close();
+  expect(await readRecords(context)).toEqual([]);
+});
+
+test("a past day before the first saved word has nothing to review", async ({ context }) => {
+  await seedLibrary(context, [word(0, { date: localDay(0) })]);
+  const page = await context.newPage();
+  await openReviewTab(page);
+  await page.locator(`[data-day="${localDay(-1)}"]`).click();
+  await page.getByRole("button", { name: "补上这一天" }).click();
+  await expect(page.getByText("没有可复习的单词")).toBeVisible();
+  await expect(page.locator('[data-route="review_session"]')).toHaveCount(0);
+  // a later day cannot be chosen
+  const tomorrow = page.locator(`[data-day="${localDay(1)}"]`);
+  if ((await tomorrow.count()) > 0) {
+    await tomorrow.click();
+    await expect(page.getByRole("button", { name: "补上这一天" })).toBeVisible();
+  }
+});
