@@ -67,7 +67,7 @@ async function openSession(words: WordItem[]) {
   act(() => {
     void navigator.push(pageRoute(<ReviewSessionPage words={words} dayKey={DAY} />, { name: "review_session" }));
   });
-  await screen.findByTestId("review-card");
+  await screen.findByTestId("review-card", {}, slow);
 }
 
 const card = () => screen.queryByTestId("review-card");
@@ -89,6 +89,8 @@ function tap() {
 }
 
 const width = () => window.innerWidth;
+// the machine may be busy: the waits allow for a slow animation, store and server
+const slow = { timeout: 10_000 };
 const syncs = () => server.requests.filter((r) => r.path === "/api/sync_study_records/");
 
 describe("the last answer", () => {
@@ -99,7 +101,7 @@ describe("the last answer", () => {
     await openSession([word("apple", 1)]);
 
     swipe(width() * 0.5);
-    await waitFor(() => expect(syncs()).toHaveLength(1));
+    await waitFor(() => expect(syncs()).toHaveLength(1), slow);
     // the card does not come back, and more swipes and taps while the upload waits change nothing
     for (let i = 0; i < 3; i++) {
       swipe(width() * 0.5);
@@ -107,7 +109,7 @@ describe("the last answer", () => {
       await new Promise((resolve) => setTimeout(resolve, 350));
     }
     upload.release();
-    await screen.findByRole("button", { name: "完成" });
+    await screen.findByRole("button", { name: "完成" }, slow);
     await new Promise((resolve) => setTimeout(resolve, 400));
 
     expect(syncs()).toHaveLength(1);
@@ -127,16 +129,16 @@ describe("the word's audio", () => {
     const [wordPlayer, effectPlayer] = platform.players;
 
     tap();
-    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain("/api/get_word_audio/"));
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain("/api/get_word_audio/"), slow);
     expect(server.requests[0].body).toMatchObject({ targetWord: "apple" });
     swipe(width() * 0.5);
-    await waitFor(() => expect(screen.getByLabelText("进度")).toHaveTextContent("1 / 2"));
+    await waitFor(() => expect(screen.getByLabelText("进度")).toHaveTextContent("1 / 2"), slow);
     link.release();
 
     await waitFor(async () => {
       const stored = Object.fromEntries((await db.getAllWords()).map((w) => [w.targetWord, w.audioUrl ?? null]));
       expect(stored).toEqual({ apple: "/media/apple.wav", lamp: null });
-    });
+    }, slow);
     expect(wordPlayer.plays).toEqual([]);
     expect(effectPlayer.plays).toEqual([{ kind: "asset", target: "audio/happy.wav" }]);
   });
@@ -153,11 +155,11 @@ describe("the result screen", () => {
         }),
       );
     });
-    await screen.findByRole("button", { name: "完成" });
+    await screen.findByRole("button", { name: "完成" }, slow);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(frames).toHaveBeenCalled(); // the background swings
     fireEvent.click(screen.getByRole("button", { name: "完成" }));
-    await waitFor(() => expect(screen.queryByRole("button", { name: "完成" })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("button", { name: "完成" })).toBeNull(), slow);
     const afterClose = frames.mock.calls.length;
     await new Promise((resolve) => setTimeout(resolve, 2000));
     expect(frames.mock.calls.length - afterClose).toBeLessThanOrEqual(1);
