@@ -12,14 +12,13 @@ import { dropTestDatabase, TEST_STORE, testDatabaseUrl } from "./stores";
 import { pngOf } from "./support";
 
 const serviceDir = fileURLToPath(new URL("..", import.meta.url));
-const tsx = join(serviceDir, "..", "node_modules", "tsx", "dist", "cli.mjs");
 const WRITERS = 50;
 const ACCOUNTS = 5;
 
 let dir: string;
 let child: ChildProcess | undefined;
 afterEach(async () => {
-  child?.kill("SIGKILL");
+  if (child) await killed(child);
   if (TEST_STORE === "postgres") await dropTestDatabase(dir);
   rmSync(dir, { recursive: true, force: true });
 });
@@ -34,10 +33,23 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Starts the service as its own process; resolves once it answers, with what it printed so far. */
+/** SIGKILL, resolved once the process is gone (so nothing writes to its folder any more) */
+function killed(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    proc.once("exit", () => resolve());
+    proc.kill("SIGKILL");
+  });
+}
+
+/**
+ * Starts the service as its own process, with the TypeScript loader inside that process (the tsx
+ * command would run the service in a child of its own, which a SIGKILL of the command leaves
+ * running); resolves once it answers, with what it printed so far.
+ */
 async function start(port: number, env: Record<string, string>): Promise<{ proc: ChildProcess; out: () => string }> {
   let out = "";
-  const proc = spawn(process.execPath, [tsx, "src/server.ts"], {
+  const proc = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
     cwd: serviceDir,
     env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1", PIKOLEX_RECOGNIZER: "fixed" },
     stdio: ["ignore", "pipe", "pipe"],
@@ -49,8 +61,8 @@ async function start(port: number, env: Record<string, string>): Promise<{ proc:
       (r) => r.ok,
       () => false,
     );
-    if (up) return { proc, out: () => out };
     if (proc.exitCode !== null) throw new Error(`the service exited: ${out}`);
+    if (up) return { proc, out: () => out };
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`the service did not start: ${out}`);
@@ -110,7 +122,7 @@ it(`loses no acknowledged word on ${TEST_STORE} when killed three times under ${
     // killed in the thick of it: once every writer has had a few words answered (however busy the machine)
     const startedAt = Date.now();
     while (acked < 3 * WRITERS && Date.now() - startedAt < 20_000) await new Promise((r) => setTimeout(r, 50));
-    running.proc.kill("SIGKILL");
+    await killed(running.proc);
     alive = false;
     await Promise.all(writers);
     expect(acked).toBeGreaterThan(0);
