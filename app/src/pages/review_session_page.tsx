@@ -29,6 +29,7 @@ import {
   nextStudyRecord,
   REVIEW_DISPLAY_MODE_KEY,
   ReviewDisplayMode,
+  slashedPhonetic,
   swipeOutcome,
 } from "./review_session_page/session_logic";
 import { ReviewResultAnimationPage } from "./review_result_animation_page";
@@ -504,7 +505,7 @@ export function ReviewSessionPage({ words: input, dayKey }: ReviewSessionPagePro
             <>
               <p className="session-word">{word.targetWord}</p>
               <div className="session-phonetic-row">
-                <span className="session-phonetic">/{word.phonetic}/</span>
+                <span className="session-phonetic">{slashedPhonetic(word.phonetic)}</span>
                 <button
                   type="button"
                   className="session-speaker"

@@ -12,6 +12,7 @@ import {
   dragAngle,
   markerPosition,
   nextStudyRecord,
+  slashedPhonetic,
   swipeOutcome,
 } from "../../src/pages/review_session_page/session_logic";
 import {
@@ -166,6 +167,14 @@ describe("the session's rules", () => {
     ["1", null],
   ])("a stored display mode %o reads as %o", (stored, mode) => {
     expect(displayModeOf(stored)).toBe(mode);
+  });
+
+  it.each([
+    ["ˈæp.əl", "/ˈæp.əl/"],
+    ["/fˈoʊn/", "/fˈoʊn/"],
+    [" /kʌp/ ", "/kʌp/"],
+  ])("shows the phonetic %j between single slashes", (phonetic, shown) => {
+    expect(slashedPhonetic(phonetic)).toBe(shown);
   });
 });
 

@@ -56,6 +56,14 @@ export function nextStudyRecord(day: string, total: number, known: number, store
   return new StudyRecord(day, total + (stored?.review_count ?? 0), known + (stored?.mastered_count ?? 0));
 }
 
+/**
+ * The phonetic between slashes. The service already answers it as "/…/": slashes it brings are
+ * not doubled, so the card never shows "//…//".
+ */
+export function slashedPhonetic(phonetic: string): string {
+  return `/${phonetic.trim().replace(/^\/+|\/+$/g, "")}/`;
+}
+
 /** a copy of a word with some fields replaced (records are immutable) */
 export function copyWord(word: WordItem, changes: Partial<WordItemInit>): WordItem {
   return new WordItem({

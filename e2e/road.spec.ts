@@ -1,0 +1,280 @@
+// The learner's whole road in the built app against the reference service, on a phone-sized touch
+// screen: a first start with consent, the phone sign-in, three captures, the library, a review,
+// the profile; then a second fresh browser signing in with the same phone gets the same library
+// back, the first keeps its words through a reload and signs out; and afterwards nothing secret
+// is left in plain storage, the page's console or the service's log.
+import { expect, test, type Browser, type BrowserContext, type ConsoleMessage, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { PHOTOS } from "../app/test/cutout/cutout_support";
+import { fakeCameraLaunch, fakeCameraVideo, route } from "./capture_support";
+import { localDay, touchDrag } from "./review_support";
+import { freshPhone, smsLogPath } from "./sms";
+import {
+  captureWord,
+  fileDigests,
+  plainStorage,
+  readLibrary,
+  roadShot,
+  signInWithPhone,
+  type SavedWord,
+} from "./road_support";
+
+test.use({ launchOptions: fakeCameraLaunch(fakeCameraVideo()) });
+test.describe.configure({ mode: "serial", timeout: 420_000 });
+
+const port = Number(process.env.PIKOLEX_E2E_PORT ?? 8790);
+/** a fresh browser profile of the phone the tests run on */
+const phoneProfile = (browser: Browser) =>
+  browser.newContext({
+    baseURL: `http://127.0.0.1:${port}/`,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    permissions: ["camera"],
+    acceptDownloads: true,
+  });
+
+const phone = freshPhone();
+const saved: SavedWord[] = [];
+/** everything a page of the app wrote to its console, and the secrets the road handled */
+const consoleLines: string[] = [];
+const secrets = new Set<string>(["local-standin-secret"]);
+let first: BrowserContext;
+let firstPage: Page;
+let firstCodeAt = 0;
+
+function watch(page: Page): void {
+  page.on("console", (m: ConsoleMessage) => consoleLines.push(m.text()));
+  page.on("response", async (r) => {
+    if (!/^\/api\/(login|login_with_phone)\/$/.test(new URL(r.url()).pathname)) return;
+    const body = (await r.json().catch(() => null)) as { token?: unknown } | null;
+    if (typeof body?.token === "string" && body.token !== "") secrets.add(body.token);
+  });
+}
+
+test.afterAll(async () => {
+  await first?.close();
+});
+
+test("first start to a reviewed library: consent, sign-in, three captures, the day, the word, a review, the profile", async ({
+  browser,
+}) => {
+  first = await phoneProfile(browser);
+  const page = (firstPage = await first.newPage());
+  watch(page);
+  const home = page.getByTestId("home-page");
+
+  await test.step("a first start asks for consent and then shows the home tab", async () => {
+    await page.goto("/");
+    const consent = page.getByRole("dialog", { name: "用户协议和隐私政策" });
+    await expect(consent).toBeVisible();
+    await roadShot(page, "consent");
+    await consent.getByRole("button", { name: "同意", exact: true }).click();
+    await expect(consent).toHaveCount(0);
+    await expect(home.getByTestId("home-count")).toHaveText("打开相机，拍下今天的第一个单词");
+  });
+
+  await test.step("the phone sign-in with the texted code", async () => {
+    firstCodeAt = Date.now();
+    await signInWithPhone(page, phone);
+    await expect(page.getByText(`Pikolexer ${phone.slice(-6)}`)).toBeVisible();
+    await roadShot(page, "signed-in");
+  });
+
+  await test.step("three captures: the camera, the camera through the crop, the gallery", async () => {
+    for (const way of ["camera", "camera-crop", { gallery: PHOTOS.cardsAndCup() }] as const) {
+      saved.push(await captureWord(page, way));
+      await expect(page.getByText("已保存到单词库")).toBeVisible();
+      await page.getByTestId("daily-word-list").getByRole("button", { name: "返回" }).click();
+      await expect(route(page, "daily_word_list")).toHaveCount(0);
+    }
+    await expect(home.getByTestId("home-count")).toHaveText("太牛啦，你已拍下3个单词");
+    const today = home.getByTestId("home-day-card").first();
+    await expect(today).toContainText("今天 · 3 个单词");
+    for (const { word } of saved) await expect(today.getByRole("img", { name: word }).first()).toBeVisible();
+    await roadShot(page, "home-three");
+  });
+
+  const list = page.getByTestId("daily-word-list");
+  const detail = page.getByTestId("word-detail");
+  const target = saved[2].word;
+  await test.step("the day list, the detail, its sentences and audio", async () => {
+    await home.getByTestId("home-day-card").first().click();
+    await expect(list.locator(`[data-date="${localDay(0)}"]`)).toContainText("3 个单词");
+    await roadShot(page, "day-list");
+    await list.getByRole("button", { name: target, exact: true }).first().click();
+    await expect(detail.getByRole("heading", { name: target })).toBeVisible();
+    const speaker = detail.getByRole("button", { name: /播放发音/ });
+    await speaker.click();
+    // the speaker turns to the playing colour while the word is heard
+    await expect(speaker.locator("span").last()).toHaveCSS("color", "rgb(242, 184, 75)");
+    await detail.getByRole("button", { name: "查看例句" }).click();
+    const sentences = detail.getByRole("region", { name: "例句" });
+    await expect(sentences.getByRole("listitem").first()).toBeVisible({ timeout: 20_000 });
+    const spoken = page.waitForResponse((r) => r.url().includes("/api/get_sentence_audio/"));
+    await sentences.getByRole("button", { name: "播放例句" }).first().click();
+    expect((await spoken).status()).toBe(200);
+    await roadShot(page, "sentences");
+    await sentences.getByRole("button", { name: "关闭例句" }).click();
+  });
+
+  await test.step("the word edited, its card exported", async () => {
+    await detail.getByRole("button", { name: "更多操作" }).click();
+    await page.getByRole("menuitem", { name: "修改单词" }).click();
+    const meaning = page.getByRole("textbox", { name: "中文释义" });
+    await meaning.fill(`${saved[2].meaning}（桌上）`);
+    await page.getByRole("button", { name: "保存" }).click();
+    await expect(meaning).toHaveCount(0);
+    saved[2] = { ...saved[2], meaning: `${saved[2].meaning}（桌上）` };
+    await expect(detail.getByText(saved[2].meaning)).toBeVisible();
+
+    await detail.getByRole("button", { name: "更多操作" }).click();
+    const download = page.waitForEvent("download");
+    await page.getByRole("menuitem", { name: "下载单词" }).click();
+    expect((await download).suggestedFilename()).toMatch(/^pikolex_word_.*\.png$/);
+    await expect(page.getByText("单词图片已保存到相册")).toBeVisible();
+    await detail.getByRole("button", { name: "返回" }).click();
+    await list.getByRole("button", { name: "返回" }).click();
+    await expect(list).toHaveCount(0);
+  });
+
+  await test.step("a review session, its result, the calendar and the streak", async () => {
+    await page.getByRole("tab", { name: "复习" }).click();
+    await expect(page.getByRole("region", { name: "学习日历" })).toBeVisible();
+    const uploads: unknown[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/api/sync_study_records/")) uploads.push(r.postDataJSON().records);
+    });
+    await page.getByRole("button", { name: "开始复习" }).click();
+    const progress = page.getByLabel("进度");
+    await expect(progress).toHaveText("0 / 3");
+    const width = page.viewportSize()!.width;
+    // the card shows the phonetic the service gave, between single slashes
+    await expect(page.locator(".session-phonetic")).toHaveText(/^\/[^/]+\/$/);
+    for (const [i, dx] of [0.4, -0.4, 0.4].entries()) {
+      // on a busy machine the card may still be settling in: the swipe is repeated until taken
+      await expect(async () => {
+        await touchDrag(page, '[data-testid="review-card"]', width * dx);
+        if (i < 2) await expect(progress).toHaveText(`${i + 1} / 3`, { timeout: 2000 });
+        else await expect(page.getByRole("img", { name: "67%" })).toBeVisible({ timeout: 2000 });
+      }).toPass({ timeout: 30_000 });
+    }
+    await expect(page.getByRole("img", { name: "67%" })).toBeVisible();
+    await roadShot(page, "review-result");
+    // the day's record went to the account as the session ended
+    expect(uploads).toEqual([[{ date: localDay(0), review_count: 3, mastered_count: 2 }]]);
+    await page.getByRole("button", { name: "完成" }).click();
+    await expect(page.getByTestId("streak-days")).toHaveText("1");
+    await expect(page.locator(`[data-day="${localDay(0)}"]`)).toHaveAttribute("data-studied", "true");
+    await roadShot(page, "calendar");
+  });
+
+  await test.step("the profile's voice and rate change and are kept by the account", async () => {
+    await page.getByRole("tab", { name: "个人" }).click();
+    await page.getByRole("button", { name: /更改语音/ }).click();
+    const voices = page.getByRole("dialog", { name: "选择你喜欢的声音" });
+    await voices.getByRole("button", { name: "Cherry" }).click();
+    const sent = page.waitForResponse((r) => r.url().endsWith("/api/update_profile/"));
+    await voices.getByRole("button", { name: "完成" }).click();
+    expect((await sent).status()).toBe(200);
+    await expect(page.getByRole("button", { name: /更改语音/ })).toContainText("Cherry");
+  });
+});
+
+test("a second fresh browser signs in with the same phone and gets the same library; the first keeps its words through a reload and signs out", async ({
+  browser,
+}) => {
+  test.skip(saved.length !== 3, "the road before did not finish");
+  const second = await phoneProfile(browser);
+  await second.addInitScript(() => localStorage.setItem("CapacitorStorage.privacyContract", "true"));
+  const page = await second.newPage();
+  watch(page);
+  const fetched = new Set<string>();
+  page.on("requestfinished", (r) => fetched.add(new URL(r.url()).pathname));
+  await page.goto("/");
+  await expect(page.getByRole("tablist")).toBeVisible();
+  // the service texts one code a minute to a number
+  await page.waitForTimeout(Math.max(0, firstCodeAt + 61_000 - Date.now()));
+  const listed = page.waitForResponse((r) => r.url().includes("/api/get_user_words/"), { timeout: 60_000 });
+  await signInWithPhone(page, phone, 1);
+  // the words come back in the background, each picture downloaded: the home tab shows them on its next load
+  const { words } = (await (await listed).json()) as { words: { imageUrl: string }[] };
+  expect(words).toHaveLength(3);
+  const pictures = words.map((w) => new URL(w.imageUrl, page.url()).pathname);
+  await expect.poll(() => pictures.filter((p) => !fetched.has(p)), { timeout: 30_000 }).toEqual([]);
+  await page.waitForTimeout(1000);
+  await expect(async () => {
+    await page.reload();
+    await expect(page.getByTestId("home-day-card").first()).toContainText("今天 · 3 个单词", { timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
+  await page.getByRole("tab", { name: "个人" }).click();
+  await expect(page.getByRole("button", { name: /更改语音/ })).toContainText("Cherry");
+  await roadShot(page, "second-profile");
+  await page.close();
+
+  await firstPage.close();
+  const mine = await readLibrary(first);
+  const theirs = await readLibrary(second);
+  const shape = (w: (typeof mine.words)[number]) => [w.targetWord, w.chineseName, w.phonetic, w.date];
+  expect(theirs.words.map(shape)).toEqual(mine.words.map(shape));
+  expect(theirs.words.map(shape)).toEqual(
+    expect.arrayContaining(saved.map((s) => [s.word, s.meaning, expect.any(String), localDay(0)])),
+  );
+  expect(theirs.records).toEqual(mine.records);
+  expect(theirs.records).toEqual([{ date: localDay(0), review_count: 3, mastered_count: 2 }]);
+  // the pictures came down into the second browser's files, byte for byte the first one's
+  const mineDigests = await fileDigests(
+    first,
+    mine.words.map((w) => w.imageUrl),
+  );
+  const theirDigests = await fileDigests(
+    second,
+    theirs.words.map((w) => w.imageUrl),
+  );
+  expect(theirs.words.every((w) => w.imageUrl.startsWith("/documents/word_images/"))).toBe(true);
+  expect(Object.values(theirDigests).sort()).toEqual(Object.values(mineDigests).sort());
+  // every word has an audio link that answers with audio
+  for (const w of theirs.words) {
+    expect(w.audioUrl).toBeTruthy();
+    const answer = await second.request.get(w.audioUrl!);
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()["content-type"]).toMatch(/^audio\//);
+  }
+  await second.close();
+
+  // the first browser, still signed in, starts again with every word it had
+  firstPage = await first.newPage();
+  watch(firstPage);
+  await firstPage.goto("/");
+  await expect(firstPage.getByTestId("home-page").getByTestId("home-count")).toHaveText("太牛啦，你已拍下3个单词");
+  await firstPage.getByRole("tab", { name: "个人" }).click();
+  await firstPage.getByRole("button", { name: "退出登录" }).click();
+  await firstPage.getByRole("dialog", { name: "退出登录" }).getByRole("button", { name: "退出", exact: true }).click();
+  await expect(firstPage.getByRole("button", { name: /点击登录/ })).toBeVisible();
+  await roadShot(firstPage, "signed-out");
+});
+
+test("after the road no token, one-time code or WeChat secret is in plain storage, the console or the service's log", async () => {
+  test.skip(!firstPage, "the road before did not run");
+  // the second sign-in's token is the account's current one; the first browser's was taken too
+  expect(secrets.size).toBeGreaterThanOrEqual(4);
+  await firstPage.close();
+  const page = await first.newPage();
+  await page.goto("api/health/");
+  const stored = await plainStorage(page);
+  await page.close();
+  expect(stored.length).toBeGreaterThan(0);
+  const text = readFileSync(smsLogPath(), "utf8");
+  for (const m of text.matchAll(/\[SMS\] 验证码 (\d{6}) → (\d+)/g)) if (m[2] === phone) secrets.add(m[1]);
+  const log = text
+    .split("\n")
+    // the stand-in SMS gateway's own lines are the texting itself
+    .filter((line) => !line.includes("[SMS]"));
+  for (const secret of secrets) {
+    expect(stored.filter((s) => s.includes(secret))).toEqual([]);
+    expect(consoleLines.filter((s) => s.includes(secret))).toEqual([]);
+    expect(log.filter((s) => s.includes(secret))).toEqual([]);
+  }
+});
