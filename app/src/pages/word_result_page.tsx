@@ -85,6 +85,15 @@ export function buildWordItem(word: RecognisedWord, imagePath: string, now: Date
   });
 }
 
+/** what the learner reads when a save fails; a full storage is said in words, not as an error name */
+export function saveFailureText(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
+  if (name === "QuotaExceededError" || /SQLITE_FULL|quota/i.test(String(error))) {
+    return "保存失败：手机存储空间不足，请清理后再试";
+  }
+  return `保存失败: ${String(error)}`;
+}
+
 type ErrorChoice = "retry" | "cancel";
 
 const EMPTY: RecognisedWord = { word: "", meaning: "", phonetic: "", audio: "" };
@@ -251,7 +260,7 @@ export function WordResultPage({ imageBytes }: WordResultPageProps) {
       await persistWord(word, bytes);
     } catch (error) {
       console.debug(`Error saving: ${String(error)}`);
-      if (mounted.current) messenger.show(`保存失败: ${String(error)}`);
+      if (mounted.current) messenger.show(saveFailureText(error));
       savingRef.current = false;
       if (mounted.current) setSaving(false);
       return;
