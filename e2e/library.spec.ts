@@ -218,6 +218,8 @@ test.describe("failures", () => {
     );
     await page.evaluate(() => window.__library.openDay("2024-12-18"));
     const longPress = async (name: string) => {
+      // measured once the sticker has stopped moving (the list slides its stickers in)
+      await sticker(page, name).click({ trial: true });
       const box = (await sticker(page, name).boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
