@@ -24,7 +24,7 @@ test("a photo taken with the camera becomes a saved word on today's list and rai
     .toBeGreaterThan(0);
   await shot(page, "camera");
 
-  await page.getByRole("button", { name: "拍照" }).click();
+  await page.getByRole("button", { name: "拍照", exact: true }).click();
   const edit = page.getByTestId("edit-page");
   await expect(edit.getByText("拼命处理中…")).toBeVisible();
   await shot(page, "edit-processing");

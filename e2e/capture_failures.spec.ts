@@ -137,7 +137,7 @@ test("a camera page closed while its camera starts leaves no camera on; the shut
   await expect(route(page, "camera")).toBeVisible();
   await expect(page.getByRole("progressbar", { name: "相机启动中" })).toBeVisible();
   await shot(page, "camera-starting");
-  await page.getByRole("button", { name: "拍照" }).click();
+  await page.getByRole("button", { name: "拍照", exact: true }).click();
   await page.getByRole("button", { name: "关闭" }).click();
   await expect(route(page, "camera")).toHaveCount(0);
   await expect(route(page, "edit_image")).toHaveCount(0);
