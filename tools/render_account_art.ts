@@ -2,12 +2,7 @@
 // login page's cloud and books, the voice tile's icon) as SVG and renders them to PNG in the
 // system's headless Chromium at three times their size. Run it after changing a drawing:
 // `npx tsx tools/render_account_art.ts`; the PNGs are committed under app/public/assets/imgs/.
-import { chromium } from "@playwright/test";
-import { mkdirSync, writeFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { chromiumArgs, findChromium } from "../e2e/chromium";
-
-const out = fileURLToPath(new URL("../app/public/assets/imgs/", import.meta.url));
+import { renderSvgs } from "./svg_art";
 
 const INK = "#6E3A18";
 const FUR = "#F3C58A";
@@ -130,16 +125,4 @@ const drawings: Record<string, string> = {
   ),
 };
 
-mkdirSync(out, { recursive: true });
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-try {
-  for (const [name, markup] of Object.entries(drawings)) {
-    const page = await browser.newPage({ viewport: { width: 220, height: 200 }, deviceScaleFactor: 3 });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${markup}</body></html>`);
-    writeFileSync(`${out}${name}`, await page.locator("svg").screenshot({ omitBackground: true }));
-    await page.close();
-    console.log(`wrote ${name}`);
-  }
-} finally {
-  await browser.close();
-}
+await renderSvgs(drawings, { width: 220, height: 200 });
