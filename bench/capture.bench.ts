@@ -16,7 +16,7 @@ import { dirname, join } from "node:path";
 import { PNG } from "pngjs";
 import jpeg from "jpeg-js";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
-import { buildLibraryHarness, serveLibraryHarness } from "../e2e/library_harness";
+import { buildCheckPage, serveCheckPage } from "../e2e/check_page";
 import { appDist, serve } from "./pages";
 
 /** what the library check page offers on `window` */
@@ -307,7 +307,9 @@ async function homeTab(browser: Browser, url: string): Promise<string[]> {
 export default async function captureBench(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "pikolex-capture-bench-"));
   const service = await serve(appDist, join(work, "data"));
-  const check = await serveLibraryHarness(await buildLibraryHarness(), Number(new URL(service.url).port));
+  const check = await serveCheckPage(await buildCheckPage("library"), {
+    servicePort: Number(new URL(service.url).port),
+  });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     console.log(`${"measure".padEnd(34)}${"app".padStart(10)}${"bare".padStart(11)}${"ratio".padStart(9)}   target`);

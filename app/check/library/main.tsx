@@ -5,7 +5,7 @@ import type {} from "./api";
 import { createRoot } from "react-dom/client";
 import { setupPlatform } from "../../src/platform/setup";
 import { files } from "../../src/platform/files";
-import { navigator, pageRoute } from "../../src/platform/navigator";
+import { navigator, pageRoute } from "../../src/platform/navigation";
 import { setGallerySaver, createWebGallerySaver } from "../../src/platform/gallery";
 import { setUserProvider, UserProvider, UserProviderContext } from "../../src/services/user_provider";
 import { DatabaseHelper } from "../../src/utils/database_helper";

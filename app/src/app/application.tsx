@@ -3,7 +3,7 @@
 // while hidden, under a floating bottom bar, and runs the start-up steps once when first shown.
 import { startTransition, useContext, useEffect, useMemo, useState, type CSSProperties } from "react";
 import { MessengerHost } from "../platform/messenger";
-import { NavigatorHost, useRoute, type Route } from "../platform/navigator";
+import { NavigatorHost, useRoute, type Route } from "../platform/navigation";
 import { AuthService } from "../services/auth_service";
 import { getUserProvider, UserProviderContext, type UserProvider } from "../services/user_provider";
 import { ApplyPermission, type ScreenContext } from "../utils/permission_util";

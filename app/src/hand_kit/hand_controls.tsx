@@ -3,7 +3,7 @@
 // stateless views drawn from their parameters; the grid layouts are pure functions so they can be
 // checked without drawing.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { navigator } from "../platform/navigator";
+import { navigator } from "../platform/navigation";
 import { Palette, withOpacity } from "../common/palette";
 import { Fonts } from "../common/styles";
 import "./hand_kit.css";

@@ -4,7 +4,7 @@
 // closes, also when it closes while the camera is still starting.
 import { useEffect, useRef, useState } from "react";
 import { camera, type CameraController } from "../platform/camera";
-import { navigator, pageRoute } from "../platform/navigator";
+import { navigator, pageRoute } from "../platform/navigation";
 import { Painter } from "../platform/painter";
 import {
   AssetPicture,

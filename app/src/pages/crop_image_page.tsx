@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from "react";
 import Cropper, { type Area, type MediaSize } from "react-easy-crop";
 import { files, joinPath, TEMP_DIR } from "../platform/files";
-import { navigator, showModalBottomSheet } from "../platform/navigator";
+import { navigator, showModalBottomSheet } from "../platform/navigation";
 import { messenger } from "../platform/messenger";
 import { cropPhoto } from "../utils/photo_edit_util";
 import { useObjectUrl } from "./edit_image_page/object_url";

@@ -4,11 +4,11 @@
 // capture. The list is drawn from its arithmetic layout and only the rows near the viewport exist.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { flushSync } from "react-dom";
-import { navigator, pageRoute, showMenu } from "../platform/navigator";
+import { navigator, pageRoute, showMenu } from "../platform/navigation";
 import { messenger } from "../platform/messenger";
 import { Painter } from "../platform/painter";
 import { DatabaseHelper } from "../utils/database_helper";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 import type { WordItem } from "../models/word_item";
 import { Fonts } from "../common/styles";
 import { Glyph } from "../widgets/glyph";
@@ -52,7 +52,7 @@ const OVERSCAN = 1;
 /** the scroll to the day gives up after this many frames (it normally needs a few) */
 const MAX_SCROLL_FRAMES = 600;
 
-export const _formatDate = formatDayLabel;
+const _formatDate = formatDayLabel;
 
 function nextFrame(run: () => void): void {
   requestAnimationFrame(() => run());
@@ -396,7 +396,7 @@ function SectionHeader({
 }
 
 /** the word label of a sticker: at most two lines, then an ellipsis */
-export function _StickerText({ text }: { text: string }) {
+function _StickerText({ text }: { text: string }) {
   return <span className="dwl-sticker-text">{text}</span>;
 }
 

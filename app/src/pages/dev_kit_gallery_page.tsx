@@ -3,7 +3,7 @@
 // build; production builds never load this module.
 import { useState, type ReactNode } from "react";
 import { MessengerHost, messenger } from "../platform/messenger";
-import { NavigatorHost, navigator, pageRoute, showDialog } from "../platform/navigator";
+import { NavigatorHost, navigator, pageRoute, showDialog } from "../platform/navigation";
 import {
   BearEarButton,
   HandBackArrow,

@@ -7,10 +7,10 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { files, TEMP_DIR } from "../platform/files";
 import { LocalImage, evictLocalImage } from "../platform/images";
-import { navigator, pageRoute } from "../platform/navigator";
+import { navigator, pageRoute } from "../platform/navigation";
 import { useAnimationController } from "../platform/animation";
 import { DEFAULT_BACKGROUND_COLOR, StickerPipeline, _processImage } from "../utils/sticker_processing";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 import {
   AssetPicture,
   CAPTURE_BROWN,

@@ -3,7 +3,7 @@
 // shown, so it can never close another one); after a failure both texts stay for another try.
 import { useEffect, useRef, useState } from "react";
 import { messenger } from "../platform/messenger";
-import { navigator, useRoute } from "../platform/navigator";
+import { navigator, useRoute } from "../platform/navigation";
 import { submitFeedback } from "../services/feedback_service";
 import { getUserProvider } from "../services/user_provider";
 import { BearEarButton, HandCard, HandMarkerText, HandScaffold } from "../hand_kit/hand_controls";

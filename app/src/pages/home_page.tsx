@@ -4,10 +4,9 @@
 // loads the one started last wins.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from "react";
 import { AnimationController } from "../platform/animation";
-import { navigator, pageRoute, useRoute } from "../platform/navigator";
+import { navigator, pageRoute, type RouteAware, routeObserver, useRoute } from "../platform/navigation";
 import { Painter } from "../platform/painter";
 import { DatabaseHelper } from "../utils/database_helper";
-import { routeObserver, type RouteAware } from "../utils/route_observer";
 import { getUserProvider } from "../services/user_provider";
 import type { WordItem } from "../models/word_item";
 import { Fonts } from "../common/styles";

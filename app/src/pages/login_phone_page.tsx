@@ -6,13 +6,13 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, 
 import { AnimationController } from "../platform/animation";
 import { haptics } from "../platform/haptics";
 import { messenger } from "../platform/messenger";
-import { navigator, pageRoute, showDialog, useRoute } from "../platform/navigator";
+import { navigator, pageRoute, showDialog, useRoute } from "../platform/navigation";
 import { receiveOneTimeCode } from "../platform/one_time_code";
 import { serviceUrl } from "../platform/settings";
 import { ApiService } from "../services/api_service";
 import { getUserProvider, UserProviderContext } from "../services/user_provider";
 import { WeChatAuthService } from "../services/wechat_auth_service";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 import { HandAlertDialog, HandFilledButton, HandOutlinedButton } from "../hand_kit/hand_dialog";
 import { Fonts } from "../common/styles";
 import { WebLoadFailure, WebSpinner, WebView } from "../widgets/web_view";
@@ -45,7 +45,7 @@ export function _phoneValid(phone: string): boolean {
   return PHONE_RE.test(phone.trim());
 }
 
-export function _codeValid(code: string): boolean {
+function _codeValid(code: string): boolean {
   return code.length === CODE_LENGTH;
 }
 

@@ -6,12 +6,19 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { isAfter, isSameDay } from "date-fns";
 import { StudyRecord } from "../models/study_record";
 import { messenger } from "../platform/messenger";
-import { navigator, pageRoute, showDialog, useRoute, type Route } from "../platform/navigator";
+import {
+  navigator,
+  pageRoute,
+  type Route,
+  type RouteAware,
+  routeObserver,
+  showDialog,
+  useRoute,
+} from "../platform/navigation";
 import { Painter } from "../platform/painter";
 import { preferences } from "../platform/preferences";
 import { DatabaseHelper } from "../utils/database_helper";
-import { logger } from "../utils/logger";
-import { routeObserver, type RouteAware } from "../utils/route_observer";
+import { logger } from "../lib/logger";
 import { HandSparkles, HandStationeryWatermark } from "../hand_kit/hand_controls";
 import { HandAlertDialog, HandFilledButton, HandTextButton } from "../hand_kit/hand_dialog";
 import { TAB_BOTTOM_ROOM } from "../widgets/tab_placeholder";
@@ -33,7 +40,7 @@ import "./review_page.css";
 export const NO_WORDS_TO_REVIEW = "没有可复习的单词";
 
 /** a picture of assets/imgs at a height; a blank box of that height when it cannot be loaded */
-export function _asset(name: string, height: number, className?: string) {
+function _asset(name: string, height: number, className?: string) {
   return <AssetImage name={name} height={height} className={className} />;
 }
 

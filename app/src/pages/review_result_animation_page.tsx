@@ -8,7 +8,7 @@ import type { WordItem } from "../models/word_item";
 import { AnimationController } from "../platform/animation";
 import { createAudioPlayer } from "../platform/audio_player";
 import { LocalImage, NetworkImage } from "../platform/images";
-import { navigator, useRoute } from "../platform/navigator";
+import { navigator, useRoute } from "../platform/navigation";
 import { Painter } from "../platform/painter";
 import { useFontReady } from "../widgets/use_fonts_ready";
 import {
@@ -176,7 +176,7 @@ function _DashedCardPainter() {
 }
 
 /** two short yellow rounded bars, 16 wide and h high; the mirrored form for the right side */
-export function _sparkBars(h: number, mirrored = false) {
+function _sparkBars(h: number, mirrored = false) {
   return (
     <span
       className="review-result-spark-bars"

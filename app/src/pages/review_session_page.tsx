@@ -11,14 +11,14 @@ import { files } from "../platform/files";
 import { readImageHeader } from "../platform/image_codec";
 import { LocalImage, NetworkImage } from "../platform/images";
 import { messenger } from "../platform/messenger";
-import { navigator, pageRoute, showMenu, useRoute } from "../platform/navigator";
+import { navigator, pageRoute, showMenu, useRoute } from "../platform/navigation";
 import { preferences } from "../platform/preferences";
 import { AuthService } from "../services/auth_service";
 import { getUserProvider } from "../services/user_provider";
 import { AudioManager } from "../utils/audio_manager";
 import { DatabaseHelper } from "../utils/database_helper";
 import { cssColor, ImageColorUtil } from "../utils/image_color_util";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 import { HandBackArrow, HandStationeryWatermark } from "../hand_kit/hand_controls";
 import {
   copyWord,
@@ -52,7 +52,7 @@ export interface ReviewSessionPageProps {
 }
 
 /** width / height of a word picture from its header alone; 1.0 for a remote or unreadable one */
-export async function _getAspect(path: string, cache: Map<string, number>): Promise<number> {
+async function _getAspect(path: string, cache: Map<string, number>): Promise<number> {
   const cached = cache.get(path);
   if (cached !== undefined) return cached;
   let aspect = 1;

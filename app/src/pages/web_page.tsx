@@ -2,7 +2,7 @@
 // with only the back control, and the page in the safe area on a transparent background. There
 // is no loading indicator; a page that fails to load says so and offers a retry and the way back.
 import { useState } from "react";
-import { navigator } from "../platform/navigator";
+import { navigator } from "../platform/navigation";
 import { WebLoadFailure, WebView } from "../widgets/web_view";
 
 export const WEB_PAGE_BAR = "#F5F5F5";

@@ -3,7 +3,7 @@
 // load (links followed inside the page included) until that load finishes. A load that fails
 // ends the spinner with a notice, a retry and the way back.
 import { useState } from "react";
-import { navigator } from "../platform/navigator";
+import { navigator } from "../platform/navigation";
 import { WebLoadFailure, WebSpinner, WebView } from "../widgets/web_view";
 
 export function WebviewPage({ url, title }: { url: string; title: string }) {

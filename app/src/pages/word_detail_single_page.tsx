@@ -3,7 +3,7 @@
 // round thumbnails, the example sentences, and a menu to edit, export a word card or delete. The
 // page works on the caller's list itself: deletions and edits change it, so the caller sees them.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { navigator, pageRoute, showDialog, showMenu, usePopScope } from "../platform/navigator";
+import { navigator, pageRoute, showDialog, showMenu, usePopScope } from "../platform/navigation";
 import { messenger } from "../platform/messenger";
 import { createAudioPlayer } from "../platform/audio_player";
 import { files } from "../platform/files";
@@ -12,7 +12,7 @@ import { easeInOut } from "../platform/animation";
 import { AudioManager } from "../utils/audio_manager";
 import { DatabaseHelper } from "../utils/database_helper";
 import { GallerySaverUtil } from "../utils/gallery_saver_util";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 import { HttpService } from "../services/http_service";
 import { getUserProvider } from "../services/user_provider";
 import { serviceUrl } from "../platform/settings";
@@ -55,7 +55,7 @@ export const NO_AUDIO_TEXT = "音频暂不可用，请尝试重新登录同步�
 export const SENTENCE_AUDIO_FAILED = "音频播放或下载失败";
 const PROGRESS_MS = 15000;
 
-export const _formatDate = formatDayLabel;
+const _formatDate = formatDayLabel;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -71,9 +71,7 @@ function pageBackground(): CSSProperties {
 }
 
 /** reads each local picture's natural size from its file header (no full decode) */
-export async function _preloadImageSizes(
-  words: readonly WordItem[],
-): Promise<Map<string, { width: number; height: number }>> {
+async function _preloadImageSizes(words: readonly WordItem[]): Promise<Map<string, { width: number; height: number }>> {
   const sizes = new Map<string, { width: number; height: number }>();
   const paths = [...new Set(words.map((w) => w.imageUrl).filter((p) => p !== "" && !isRemotePicture(p)))];
   await Promise.all(

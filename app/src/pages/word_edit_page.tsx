@@ -3,10 +3,10 @@
 // with nothing otherwise. A save that has started is finished before the page closes, so the
 // screen beneath never keeps a stale copy.
 import { useRef, useState, type KeyboardEvent, type RefObject } from "react";
-import { navigator, usePopScope } from "../platform/navigator";
+import { navigator, usePopScope } from "../platform/navigation";
 import { messenger } from "../platform/messenger";
 import { DatabaseHelper } from "../utils/database_helper";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 import type { WordItem } from "../models/word_item";
 import { BearEarButton, HandCard, HandScaffold } from "../hand_kit/hand_controls";
 import { Fonts } from "../common/styles";

@@ -7,13 +7,13 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { format } from "date-fns";
 import { createAudioPlayer, type AudioPlayer } from "../platform/audio_player";
 import { DOCUMENTS_DIR, files, joinPath, type FileStore } from "../platform/files";
-import { isFirst, navigator, pageRoute, showDialog } from "../platform/navigator";
+import { isFirst, navigator, pageRoute, showDialog } from "../platform/navigation";
 import { messenger } from "../platform/messenger";
 import { _cropTransparentWhitespace } from "../utils/photo_edit_util";
 import { getUserProvider } from "../services/user_provider";
 import { AudioManager } from "../utils/audio_manager";
 import { DatabaseHelper } from "../utils/database_helper";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 import { WordItem } from "../models/word_item";
 import { HandAlertDialog, HandFilledButton, HandTextButton, HandTextField } from "../hand_kit/hand_dialog";
 import { AssetPicture, CAPTURE_BROWN, CAPTURE_ORANGE, OrangeSpinner, rgba } from "../widgets/capture_widgets";
@@ -27,8 +27,6 @@ import {
   type RecognisedWord,
 } from "./word_result_page/recognition";
 import "./word_result_page/word_result_page.css";
-
-export { _cropTransparentWhitespace };
 
 export interface WordResultPageProps {
   /** the encoded image to recognise (a sticker PNG, a framed photo or the photo itself) */

@@ -2,7 +2,7 @@
 // sign-in, refuses it, or cancels (the close control or the system back). It is drawn as WeChat
 // draws its own screen, not in the app's look, because it plays the other app.
 import type { StandInDecision } from "./wechat";
-import { navigator, showDialog } from "./navigator";
+import { navigator, showDialog } from "./navigation";
 
 const GREEN = "#07C160";
 // the system's face, with the bundled Chinese face for the glyphs a system without CJK fonts lacks

@@ -1,7 +1,7 @@
 // Hands a picture to the phone's photo gallery, asking for the storage permission first on Android
 // versions that need it (API level below 29). It never fails: every failure is a result.
 import { gallerySaver } from "../platform/gallery";
-import { logger } from "./logger";
+import { logger } from "../lib/logger";
 
 export interface GallerySaveResult {
   success: boolean;

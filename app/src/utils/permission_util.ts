@@ -4,12 +4,12 @@
 // context, so this module stays below the pages that draw them. A failed read of the flag counts
 // as "not agreed": the gate never opens on a fault.
 import { createElement, type ReactNode } from "react";
-import { dialogRoute, navigator, pageRoute, type Route } from "../platform/navigator";
+import { dialogRoute, navigator, pageRoute, type Route } from "../platform/navigation";
 import { exitApp } from "../platform/app_exit";
 import { preferences } from "../platform/preferences";
 import { serviceUrl } from "../platform/settings";
 import { TextStyles, type TextStyle } from "../common/styles";
-import { logger } from "./logger";
+import { logger } from "../lib/logger";
 
 export const PRIVACY_CONTRACT_KEY = "privacyContract";
 

@@ -2,7 +2,7 @@
 // turns (JPEG at a quality) and the result screen's trim of a sticker to its content and margin.
 import { imageEngine } from "../workers/image_engine_client";
 import type { PixelRect } from "../workers/edit_ops";
-import { logger } from "./logger";
+import { logger } from "../lib/logger";
 
 export type { PixelRect };
 

@@ -10,7 +10,7 @@
 //   const outcome = await run.done;
 //   if (mounted && run.isCurrent) { /* show outcome.kind: sticker, fallback or failure */ }
 import { BackgroundRemover } from "./background_remover";
-import { logger } from "./logger";
+import { logger } from "../lib/logger";
 import { imageEngine } from "../workers/image_engine_client";
 import { HttpService } from "../services/http_service";
 import { getUserProvider } from "../services/user_provider";
@@ -151,7 +151,7 @@ export async function _addWhiteBorderToOriginalBytes(bytes: Uint8Array, log: Log
 }
 
 /** derives the screen's soft background colour from the photo; a failure keeps the colour */
-export async function _calculateAndSetBackgroundColor(
+async function _calculateAndSetBackgroundColor(
   bytes: Uint8Array,
   setColor: (color: number) => void,
   log: Log = runLog([]),
@@ -164,7 +164,7 @@ export async function _calculateAndSetBackgroundColor(
 }
 
 /** uploads the working photo to the analysis log, detached: its outcome never reaches the screen */
-export function _logImageForAnalysis(bytes: Uint8Array, log: Log = runLog([])): void {
+function _logImageForAnalysis(bytes: Uint8Array, log: Log = runLog([])): void {
   void (async () => {
     try {
       const form = new FormData();

@@ -7,7 +7,7 @@ import { DatabaseHelper } from "../utils/database_helper";
 import { isRemotePicture, type WordItem } from "../models/word_item";
 import { files } from "../platform/files";
 import { evictLocalImage } from "../platform/images";
-import { logger } from "../utils/logger";
+import { logger } from "../lib/logger";
 import { evictThumbnails } from "./picture_thumbnail";
 
 export async function deleteWordEverywhere(word: WordItem, auth: AuthService = new AuthService()): Promise<boolean> {

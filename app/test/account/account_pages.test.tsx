@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator, NavigatorHost, pageRoute } from "../../src/platform/navigator";
+import { navigator, NavigatorHost, pageRoute } from "../../src/platform/navigation";
 import { UserProvider, UserProviderContext } from "../../src/services/user_provider";
 import { installMemoryPlatform } from "../support/memory_platform";
 

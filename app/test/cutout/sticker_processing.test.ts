@@ -14,7 +14,7 @@ import { BackgroundRemover } from "../../src/utils/background_remover";
 import { setImageEngine } from "../../src/workers/image_engine_client";
 import { setSettings } from "../../src/platform/settings";
 import { UserProvider, setUserProvider } from "../../src/services/user_provider";
-import { addLogSink } from "../../src/utils/logger";
+import { addLogSink } from "../../src/lib/logger";
 import { nodeCodec } from "../support/node_codec";
 import { darkBox, modelAsset, nodeEngine, photo, solidPng } from "./cutout_support";
 

@@ -45,7 +45,7 @@ describe("layers", { timeout: 60_000 }, () => {
     [
       "a screen using a service, a widget, the kit and the navigator",
       "pages/probe.tsx",
-      'import { AuthService } from "../services/auth_service";\nimport { TabPlaceholder } from "../widgets/tab_placeholder";\nimport { HandButton } from "../hand_kit/hand_controls";\nimport { navigator } from "../platform/navigator";',
+      'import { AuthService } from "../services/auth_service";\nimport { TabPlaceholder } from "../widgets/tab_placeholder";\nimport { HandButton } from "../hand_kit/hand_controls";\nimport { navigator } from "../platform/navigation";',
     ],
     [
       "a service using the floor of its layer",

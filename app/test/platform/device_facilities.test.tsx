@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createWebAudioPlayer, type AudioElementLike, type PlayerState } from "../../src/platform/audio_player";
 import { createMemoryFileStore, setFileStore } from "../../src/platform/files";
 import { LocalImage, NetworkImage } from "../../src/platform/images";
-import { NavigatorHost, navigator, pageRoute } from "../../src/platform/navigator";
+import { NavigatorHost, navigator, pageRoute } from "../../src/platform/navigation";
 import { exitApp } from "../../src/platform/app_exit";
 import { getPackageInfo } from "../../src/platform/package_info";
 import { lockPortrait } from "../../src/platform/orientation";

@@ -9,13 +9,14 @@ import {
   NavigatorHost,
   pageRoute,
   placeMenu,
+  routeObserver,
   sheetRoute,
   showMenu,
   usePopScope,
   useRoute,
   type Route,
-} from "../../src/platform/navigator";
-import { routeObserver, type RouteAware } from "../../src/utils/route_observer";
+  type RouteAware,
+} from "../../src/platform/navigation";
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { addLogSink } from "../../src/utils/logger";
+import { addLogSink } from "../../src/lib/logger";
 import { createCapacitorPreferences, createMemoryPreferences, decodePrefValue } from "../../src/platform/preferences";
 import { createMemorySecureStorage, createNativeSecureStorage } from "../../src/platform/secure_storage";
 import { createMemoryFileStore, FileNotFoundError, mimeTypeOf, pathSegments } from "../../src/platform/files";
@@ -158,7 +158,7 @@ describe("settings", () => {
 
   it("loads config.json once, tolerating a malformed file", async () => {
     vi.resetModules();
-    const { addLogSink: addSink } = await import("../../src/utils/logger");
+    const { addLogSink: addSink } = await import("../../src/lib/logger");
     const lines: string[] = [];
     const removeSink = addSink((level, message) => lines.push(`${level} ${message}`));
     const fetchMock = vi.fn(async () => new Response("{oops", { status: 200 }));

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { WordItem } from "../../src/models/word_item";
 import { StudyRecord } from "../../src/models/study_record";
-import { navigator, NavigatorHost, pageRoute } from "../../src/platform/navigator";
+import { navigator, NavigatorHost, pageRoute } from "../../src/platform/navigation";
 import { setSettings } from "../../src/platform/settings";
 import { AuthService } from "../../src/services/auth_service";
 import { setUserProvider, UserProvider } from "../../src/services/user_provider";

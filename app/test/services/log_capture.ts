@@ -1,7 +1,7 @@
 // Collects what the app log would print, for tests that check log texts; the console itself is
 // kept quiet while capturing.
 import { vi } from "vitest";
-import { addLogSink } from "../../src/utils/logger";
+import { addLogSink } from "../../src/lib/logger";
 
 export interface CapturedLog {
   lines: { level: string; message: string }[];

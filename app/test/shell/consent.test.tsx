@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator } from "../../src/platform/navigator";
+import { navigator } from "../../src/platform/navigation";
 import { setPreferenceStore } from "../../src/platform/preferences";
 import { ApplyPermission, type PrivacyDialogProps, type ScreenContext } from "../../src/utils/permission_util";
 import { installMemoryPlatform, type MemoryPlatform } from "../support/memory_platform";

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NavigatorHost, navigator, showDialog } from "../../src/platform/navigator";
+import { NavigatorHost, navigator, showDialog } from "../../src/platform/navigation";
 import {
   BearEarButton,
   HandBackArrow,

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator } from "../../src/platform/navigator";
+import { navigator } from "../../src/platform/navigation";
 import { AuthService } from "../../src/services/auth_service";
 import { UserProvider } from "../../src/services/user_provider";
-import { addLogSink } from "../../src/utils/logger";
+import { addLogSink } from "../../src/lib/logger";
 import { _checkLoginStatus, houseBadgePoints, PikolexApp, WARM_UP_DELAY_MS } from "../../src/app/application";
 import { installMemoryPlatform, type MemoryPlatform } from "../support/memory_platform";
 import { mounts } from "./tab_probe";

@@ -2,7 +2,7 @@
 // They store and send nothing: what the learner does is reported through their callbacks, and
 // the profile page closes the sheet itself. Both keep their choice only while they are open.
 import { useState, type ReactNode } from "react";
-import { navigator } from "../../platform/navigator";
+import { navigator } from "../../platform/navigation";
 import { MAX_RATE, MIN_RATE, rateLabel, roundRate, type Language, type VoiceProfile } from "./selection_models";
 import { LanguageFlag } from "./language_flag";
 import "./selection_sheet.css";

@@ -43,7 +43,7 @@ export function dayNumberStyle({ studied, selected, later }: DayFlags): { color:
 }
 
 /** the mark above a day number, centred in its 18 × 18 box */
-export function _DayDotPainter(flags: DayFlags) {
+function _DayDotPainter(flags: DayFlags) {
   return (ctx: CanvasRenderingContext2D, size: { width: number; height: number }) => {
     if (flags.later) return;
     const cx = size.width / 2;

@@ -45,7 +45,7 @@ export function highlightPieces(text: string, word: string): Piece[] {
   return pieces;
 }
 
-export function _buildHighlightedSentence(text: string, word: string): ReactNode {
+function _buildHighlightedSentence(text: string, word: string): ReactNode {
   return (
     <span className="wd-sentence-text">
       {highlightPieces(text, word).map((p, i) =>
