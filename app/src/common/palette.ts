@@ -52,6 +52,142 @@ export const Palette = {
   bearDisabledOutline: "#C3C6A6",
   dot: "#EAD9B5",
   watermark: "#7FA05B",
+
+  // the capture road and the home tab
+  /** ink of the capture screens and the home tab */
+  captureBrown: "#6B4A2F",
+  /** paper of the capture screens' pills, hints and panels */
+  captureCream: "#FBF8EC",
+  /** subtitles and hints on the home tab and the result page */
+  captureHint: "#8A7A60",
+  /** frame of today's card and the edit page's snapshot */
+  captureTan: "#C9A876",
+  /** stars and sparkles of the capture road */
+  gold: "#F2C94C",
+  /** dark backdrop of the crop and edit tools */
+  darkStage: "#1E1E1E",
+  /** the crop tool's confirm and selected ratio */
+  cropAccent: "#7B61FF",
+  /** the edit page's snapshot panel */
+  snapshotPanel: "#F3EEDD",
+  /** the edit page's hint and crop icon */
+  lowScoreHint: "#9A8B72",
+  /** word result page */
+  wordResultBackground: "#FEF5E4",
+  /** marker bar under the result page's date */
+  dateBar: "#F6D96B",
+  /** the result page's confirm button */
+  confirmGreen: "#A8CA7C",
+  /** home tab */
+  homeBackground: "#EDF5DF",
+  /** a past day's card on the home tab */
+  homeCard: "#E3F0D2",
+  /** frame of a past day's card */
+  homeCardBorder: "#8FB56E",
+  /** round letter of a word without a picture */
+  stickerLetterFill: "#FFE2BD",
+
+  // the word library
+  /** ink of the word detail page and the word card */
+  detailInk: "#5E3015",
+  /** word detail page and the pickers' sheet */
+  detailPaper: "#F7F0D1",
+  /** cream cards: sentences, profile groups, pickers */
+  cardCream: "#FFFAF0",
+  /** word labels and thumbnail circles */
+  labelCream: "#FFF8E7",
+  /** the detail page's bear button and loading circle */
+  oliveButton: "#CFCE80",
+  /** the day list's date label */
+  dayLabel: "#FDE3C0",
+  /** the day list's count bar and leaves */
+  countBar: "#A9C77E",
+  /** the day list's camera button */
+  cameraButton: "#FDE9A6",
+
+  // the review screens
+  /** review tab and session */
+  reviewBackground: "#EEF5DF",
+  /** review accent: spinners, today in the calendar, the rate */
+  reviewOrange: "#F2902A",
+  /** edge of the session's marker dot */
+  deepOrange: "#E68600",
+  /** frame of the review cards and chips */
+  reviewBorder: "#EADFC8",
+  /** the start, finish and empty-state buttons */
+  greenButton: "#D9E9AD",
+  /** frame of those buttons */
+  greenButtonBorder: "#9DBB5E",
+  /** square behind the review tab's book */
+  bookSquare: "#E3EFC6",
+  /** calendar weekdays and a word without a picture */
+  paleCream: "#FDF6E6",
+  /** icon of a picture that could not be shown */
+  fallbackGlyph: "#B8B0A2",
+  /** the session card's phonetics */
+  phoneticText: "#8A8175",
+  /** green backdrop of the session */
+  sessionGreen: "#CFE3A6",
+  /** cream backdrop of the session */
+  sessionCream: "#FBF1DC",
+  /** review result page */
+  resultBackground: "#F1F8E6",
+  /** the result's rate card and sections */
+  resultCard: "#FFFAEE",
+  /** the result's known section */
+  resultGreen: "#B9D67F",
+  /** the result's unknown section */
+  resultUnknownBorder: "#E6CF9F",
+  /** ring of a result word's picture */
+  resultWordRing: "#EFE3CC",
+  /** tick badge of a known word */
+  resultBadge: "#7FB24A",
+
+  // the account screens
+  /** profile tab */
+  profileBackground: "#FFF9EC",
+  /** bar beside the profile's section labels */
+  sectionBar: "#9CC66A",
+  /** signed-out name, version and notes */
+  fadedText: "#A08468",
+  /** sign-out button */
+  logoutFill: "#FFF3EF",
+  /** sign-out text */
+  logoutText: "#D0453A",
+  /** behind the support QR code */
+  qrFill: "#F6F1E6",
+  /** the pickers' close button */
+  sheetClose: "#FFF8E0",
+  /** WeChat's brand green */
+  wechatGreen: "#07C160",
+  /** label under the WeChat button */
+  wechatLabel: "#6F8F5A",
+  /** top of the sign-in page's glow */
+  loginGlowTop: "#FDEEB1",
+  /** middle of the sign-in page's glow */
+  loginGlowMiddle: "#FCF6E0",
+  /** bottom of the sign-in page's glow */
+  loginGlowBottom: "#FDFBF3",
+  /** sign-in page text */
+  loginText: "#5A3A22",
+  /** frame of the sign-in card */
+  loginCardBorder: "#F0E2C8",
+  /** shadow of the sign-in card, translucent */
+  loginCardShadow: "#A06E28",
+  /** sign-in fields */
+  fieldPaper: "#FFFCF4",
+  /** frame of the phone field */
+  fieldBorder: "#EFE2CC",
+  /** code boxes and the region divider */
+  fieldLine: "#E6D5BC",
+  /** placeholder of the phone field */
+  loginPlaceholder: "#C4B29C",
+  /** the +86 badge */
+  regionBadge: "#FFF1D6",
+  /** the sign-in button while disabled */
+  submitDisabled: "#FFCF8A",
+  /** frame of the agreement tick */
+  tickBorder: "#C9C2B8",
 } as const;
 
 /** `#RRGGBB` at the given opacity (0–1) as an rgba() colour. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
-// The palette is the one source of colours: the build turns it into CSS custom properties, and
-// stylesheets name colours only through them.
+// The palette is the one source of colours: the build turns it into CSS custom properties,
+// stylesheets name colours only through them, and screens and widgets take theirs from the module.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -8,14 +8,27 @@ import { colorVariable, Palette, paletteVariables } from "../../src/common/palet
 
 const src = join(__dirname, "../../src");
 
-function stylesheets(dir: string): string[] {
+function filesUnder(dir: string, ends: RegExp): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return stylesheets(path);
-    return entry.name.endsWith(".css") ? [path] : [];
+    if (entry.isDirectory()) return filesUnder(path, ends);
+    return ends.test(entry.name) ? [path] : [];
   });
 }
+
+/** each line of the files where `find` matches, as "file:line: text" */
+function linesMatching(files: string[], find: (line: string) => boolean): string[] {
+  return files.flatMap((file) =>
+    readFileSync(file, "utf8")
+      .split("\n")
+      .flatMap((line, i) => (find(line) ? [`${relative(src, file)}:${i + 1}: ${line.trim()}`] : [])),
+  );
+}
+
+const COLOUR_LITERAL =
+  /#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?)\(\s*\d|:\s*([^;]*[\s,(])?(white|black|red|green|blue|gray|grey)\s*[;,)!]/;
+const stylesheets = filesUnder(src, /\.css$/);
 
 describe("palette", () => {
   it("gives every colour a custom property and an rgb triplet", () => {
@@ -27,18 +40,26 @@ describe("palette", () => {
     }
   });
 
-  it("is the only place the shell, the kit and the device layer's stylesheets take colours from", () => {
-    const literals: string[] = [];
-    const shared = ["app", "common", "hand_kit", "platform", "styles"].flatMap((dir) => stylesheets(join(src, dir)));
-    for (const file of shared) {
-      readFileSync(file, "utf8")
-        .split("\n")
-        .forEach((line, i) => {
-          const value = line.includes(":") ? line.slice(line.indexOf(":") + 1) : "";
-          const found = value.match(/#[0-9a-fA-F]{3,8}\b|rgba?\(\s*\d|hsla?\(\s*\d/);
-          if (found) literals.push(`${relative(src, file)}:${i + 1}: ${line.trim()}`);
-        });
-    }
+  it("holds each colour once, as #RRGGBB", () => {
+    const values = Object.values(Palette);
+    expect(values.filter((hex) => !/^#[0-9A-F]{6}$/.test(hex))).toEqual([]);
+    expect(values.filter((hex, i) => values.indexOf(hex) !== i)).toEqual([]);
+  });
+
+  it("is the only place a stylesheet takes its colours from", () => {
+    expect(stylesheets.length).toBeGreaterThan(20);
+    const literals = linesMatching(stylesheets, (line) => {
+      const value = line.replace(/\/\*.*?\*\//g, "");
+      return value.includes(":") && COLOUR_LITERAL.test(value.slice(value.indexOf(":")));
+    });
     expect(literals, "use var(--pk-color-…) from common/palette.ts instead").toEqual([]);
+  });
+
+  it("defines every colour variable a stylesheet names", () => {
+    const defined = new Set(paletteVariables().match(/--pk-color-[a-z0-9-]+/g));
+    const unknown = linesMatching(stylesheets, (line) =>
+      (line.match(/--pk-color-[a-z0-9-]+/g) ?? []).some((name) => !defined.has(name)),
+    );
+    expect(unknown).toEqual([]);
   });
 });
