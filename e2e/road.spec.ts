@@ -6,6 +6,7 @@
 import { expect, test, type Browser, type BrowserContext, type ConsoleMessage, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { PHOTOS } from "../app/test/cutout/cutout_support";
+import { expectAccessibleScreen } from "./a11y_support";
 import { fakeCameraLaunch, fakeCameraVideo, route } from "./capture_support";
 import { localDay, touchDrag } from "./review_support";
 import { freshPhone, smsLogPath } from "./sms";
@@ -66,27 +67,31 @@ test("first start to a reviewed library: consent, sign-in, three captures, the d
   const page = (firstPage = await first.newPage());
   watch(page);
   const home = page.getByTestId("home-page");
+  // on every screen of the road each control has a role, a Chinese name and room for a finger
+  const look = (screen: string) => expectAccessibleScreen(page, screen);
 
   await test.step("a first start asks for consent and then shows the home tab", async () => {
     await page.goto("/");
     const consent = page.getByRole("dialog", { name: "用户协议和隐私政策" });
     await expect(consent).toBeVisible();
     await roadShot(page, "consent");
+    await look("consent");
     await consent.getByRole("button", { name: "同意", exact: true }).click();
     await expect(consent).toHaveCount(0);
     await expect(home.getByTestId("home-count")).toHaveText("打开相机，拍下今天的第一个单词");
+    await look("home-empty");
   });
 
   await test.step("the phone sign-in with the texted code", async () => {
     firstCodeAt = Date.now();
-    await signInWithPhone(page, phone);
+    await signInWithPhone(page, phone, 0, look);
     await expect(page.getByText(`Pikolexer ${phone.slice(-6)}`)).toBeVisible();
     await roadShot(page, "signed-in");
   });
 
   await test.step("three captures: the camera, the camera through the crop, the gallery", async () => {
     for (const way of ["camera", "camera-crop", { gallery: PHOTOS.cardsAndCup() }] as const) {
-      saved.push(await captureWord(page, way));
+      saved.push(await captureWord(page, way, saved.length === 1 ? look : undefined));
       await expect(page.getByText("已保存到单词库")).toBeVisible();
       await page.getByTestId("daily-word-list").getByRole("button", { name: "返回" }).click();
       await expect(route(page, "daily_word_list")).toHaveCount(0);
@@ -96,6 +101,7 @@ test("first start to a reviewed library: consent, sign-in, three captures, the d
     await expect(today).toContainText("今天 · 3 个单词");
     for (const { word } of saved) await expect(today.getByRole("img", { name: word }).first()).toBeVisible();
     await roadShot(page, "home-three");
+    await look("home");
   });
 
   const list = page.getByTestId("daily-word-list");
@@ -105,8 +111,10 @@ test("first start to a reviewed library: consent, sign-in, three captures, the d
     await home.getByTestId("home-day-card").first().click();
     await expect(list.locator(`[data-date="${localDay(0)}"]`)).toContainText("3 个单词");
     await roadShot(page, "day-list");
+    await look("day-list");
     await list.getByRole("button", { name: target, exact: true }).first().click();
     await expect(detail.getByRole("heading", { name: target })).toBeVisible();
+    await look("word-detail");
     const speaker = detail.getByRole("button", { name: /播放发音/ });
     await speaker.click();
     // the speaker turns to the playing colour while the word is heard
@@ -118,13 +126,22 @@ test("first start to a reviewed library: consent, sign-in, three captures, the d
     await sentences.getByRole("button", { name: "播放例句" }).first().click();
     expect((await spoken).status()).toBe(200);
     await roadShot(page, "sentences");
+    await look("sentences");
     await sentences.getByRole("button", { name: "关闭例句" }).click();
   });
 
   await test.step("the word edited, its card exported", async () => {
     await detail.getByRole("button", { name: "更多操作" }).click();
+    await look("word-menu");
+    await page.getByRole("menuitem", { name: "删除" }).click();
+    const deletion = page.getByRole("dialog", { name: "删除单词" });
+    await look("delete-dialog");
+    await deletion.getByRole("button", { name: "取消" }).click();
+    await expect(deletion).toHaveCount(0);
+    await detail.getByRole("button", { name: "更多操作" }).click();
     await page.getByRole("menuitem", { name: "修改单词" }).click();
     const meaning = page.getByRole("textbox", { name: "中文释义" });
+    await look("word-edit");
     await meaning.fill(`${saved[2].meaning}（桌上）`);
     await page.getByRole("button", { name: "保存" }).click();
     await expect(meaning).toHaveCount(0);
@@ -145,6 +162,7 @@ test("first start to a reviewed library: consent, sign-in, three captures, the d
   await test.step("a review session, its result, the calendar and the streak", async () => {
     await page.getByRole("tab", { name: "复习" }).click();
     await expect(page.getByRole("region", { name: "学习日历" })).toBeVisible();
+    await look("review");
     const uploads: unknown[] = [];
     page.on("request", (r) => {
       if (r.url().includes("/api/sync_study_records/")) uploads.push(r.postDataJSON().records);
@@ -155,6 +173,7 @@ test("first start to a reviewed library: consent, sign-in, three captures, the d
     const width = page.viewportSize()!.width;
     // the card shows the phonetic the service gave, between single slashes
     await expect(page.locator(".session-phonetic")).toHaveText(/^\/[^/]+\/$/);
+    await look("review-session");
     for (const [i, dx] of [0.4, -0.4, 0.4].entries()) {
       // on a busy machine the card may still be settling in: the swipe is repeated until taken
       await expect(async () => {
@@ -165,28 +184,52 @@ test("first start to a reviewed library: consent, sign-in, three captures, the d
     }
     await expect(page.getByRole("img", { name: "67%" })).toBeVisible();
     await roadShot(page, "review-result");
+    await look("review-result");
     // the day's record went to the account as the session ended
     expect(uploads).toEqual([[{ date: localDay(0), review_count: 3, mastered_count: 2 }]]);
     await page.getByRole("button", { name: "完成" }).click();
     await expect(page.getByTestId("streak-days")).toHaveText("1");
     await expect(page.locator(`[data-day="${localDay(0)}"]`)).toHaveAttribute("data-studied", "true");
     await roadShot(page, "calendar");
+    await look("review-studied");
   });
 
   await test.step("the profile's voice and rate change and are kept by the account", async () => {
     await page.getByRole("tab", { name: "个人" }).click();
+    await look("profile");
     await page.getByRole("button", { name: /更改语音/ }).click();
     const voices = page.getByRole("dialog", { name: "选择你喜欢的声音" });
+    await look("voice-picker");
     await voices.getByRole("button", { name: "Cherry" }).click();
     const sent = page.waitForResponse((r) => r.url().endsWith("/api/update_profile/"));
     await voices.getByRole("button", { name: "完成" }).click();
     expect((await sent).status()).toBe(200);
     await expect(page.getByRole("button", { name: /更改语音/ })).toContainText("Cherry");
   });
+
+  await test.step("the profile's language picker, support, feedback and agreement pages", async () => {
+    await page.getByRole("button", { name: /^学习语言/ }).click();
+    const languages = page.getByRole("dialog", { name: "切换学习语言" });
+    await expect(languages).toBeVisible();
+    await look("language-picker");
+    await languages.getByRole("button", { name: "关闭" }).click();
+    await expect(languages).toHaveCount(0);
+    await page.getByRole("button", { name: "联系与支持" }).click();
+    await look("support-dialog");
+    await page.getByRole("dialog").getByRole("button", { name: "关闭" }).click();
+    await page.getByRole("button", { name: "功能建议" }).click();
+    await expect(page.getByRole("textbox", { name: "您的建议" })).toBeVisible();
+    await look("feedback");
+    await page.getByRole("button", { name: "返回" }).first().click();
+    await page.getByRole("button", { name: "服务协议" }).click();
+    await expect(page.locator('iframe[title="服务协议"]').contentFrame().locator("h1")).toBeVisible();
+    await look("web-page");
+    await page.getByRole("button", { name: "返回" }).first().click();
+    await expect(page.getByRole("button", { name: "退出登录" })).toBeVisible();
+  });
 });
 
-// reading the first browser's store once its page is closed can wait on the store's lock; kept off until that is settled
-test.fixme("a second fresh browser signs in with the same phone and gets the same library; the first keeps its words through a reload and signs out", async ({
+test("a second fresh browser signs in with the same phone and gets the same library; the first keeps its words through a reload and signs out", async ({
   browser,
 }) => {
   test.skip(saved.length !== 3, "the road before did not finish");
@@ -257,6 +300,7 @@ test.fixme("a second fresh browser signs in with the same phone and gets the sam
   await expect(firstPage.getByTestId("home-page").getByTestId("home-count")).toHaveText("太牛啦，你已拍下3个单词");
   await firstPage.getByRole("tab", { name: "个人" }).click();
   await firstPage.getByRole("button", { name: "退出登录" }).click();
+  await expectAccessibleScreen(firstPage, "sign-out-dialog");
   await firstPage.getByRole("dialog", { name: "退出登录" }).getByRole("button", { name: "退出", exact: true }).click();
   await expect(firstPage.getByRole("button", { name: /点击登录/ })).toBeVisible();
   await roadShot(firstPage, "signed-out");

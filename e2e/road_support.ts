@@ -8,12 +8,22 @@ import { fileURLToPath } from "node:url";
 import { route } from "./capture_support";
 import { waitForSmsCode } from "./sms";
 
+/** the Web Lock a page of the app holds for its whole life (the app's single-instance claim) */
+const APP_LOCK_NAME = "pikolex-app";
+
 const assetsDir = fileURLToPath(new URL("../app/dist/assets/", import.meta.url));
 
+/** looks at a screen the road has reached, by its name (an accessibility check, a photograph) */
+export type LookAt = (screen: string) => Promise<void>;
+
+const noLook: LookAt = async () => undefined;
+
 /** Signs in from the profile tab's header with `phone`; `seen` codes were texted to it before. */
-export async function signInWithPhone(page: Page, phone: string, seen = 0): Promise<void> {
+export async function signInWithPhone(page: Page, phone: string, seen = 0, look: LookAt = noLook): Promise<void> {
   await page.getByRole("tab", { name: "个人" }).click();
+  await look("profile-signed-out");
   await page.getByRole("button", { name: /点击登录/ }).click();
+  await look("sign-in");
   await page.getByRole("textbox", { name: "手机号" }).fill(phone);
   await page.getByRole("button", { name: "获取验证码" }).click();
   const code = await waitForSmsCode(phone, seen);
@@ -31,10 +41,11 @@ export interface SavedWord {
 }
 
 /** From the home tab: a photo taken or picked, its sticker confirmed, the word shown and saved. */
-export async function captureWord(page: Page, way: CaptureWay): Promise<SavedWord> {
+export async function captureWord(page: Page, way: CaptureWay, look: LookAt = noLook): Promise<SavedWord> {
   await page.getByRole("tab", { name: "拍词" }).click();
   await page.getByRole("button", { name: "拍照开始" }).click();
   await expect(route(page, "camera")).toBeVisible();
+  await look("camera");
   if (typeof way === "object") {
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "相册" }).click();
@@ -47,10 +58,12 @@ export async function captureWord(page: Page, way: CaptureWay): Promise<SavedWor
   }
   const edit = page.getByTestId("edit-page");
   await expect(edit).toHaveAttribute("data-state", /sticker|low-score/, { timeout: 120_000 });
+  await look("edit");
   if (way === "camera-crop") {
     await page.getByRole("button", { name: "裁剪" }).first().click();
     const crop = page.getByTestId("crop-page");
     await expect(crop.locator("img")).toBeVisible();
+    await look("crop");
     await crop.getByRole("button", { name: "确认选择" }).click();
     await expect(crop).toHaveCount(0, { timeout: 30_000 });
     await expect(edit).toHaveAttribute("data-state", /sticker|low-score/, { timeout: 120_000 });
@@ -60,6 +73,7 @@ export async function captureWord(page: Page, way: CaptureWay): Promise<SavedWor
   const answer = (await (await recognised).json()) as { word: string; meaning: string };
   const result = page.getByTestId("word-result-page");
   await expect(result).toHaveAttribute("data-state", "shown", { timeout: 30_000 });
+  await look("word-result");
   await result.getByRole("button", { name: "保存" }).click();
   await expect(route(page, "daily_word_list")).toBeVisible();
   return { word: answer.word, meaning: answer.meaning };
@@ -73,41 +87,69 @@ function databaseWorkerUrl(): string {
 
 /**
  * Runs read-only queries on the app's database through its own worker, on a page of the app's
- * origin that does not run the app. Every page of the app in the context must be closed first:
- * the app holds the file under an exclusive lock.
+ * origin that does not run the app. The app keeps its store for the life of its page: it holds
+ * the app's Web Lock, and its database worker holds the store's access handles under SQLite's
+ * exclusive lock. So the reader first waits for that Web Lock (every page of the app in the
+ * context must be closing) and holds it while it reads, so no page of the app opens the store
+ * meanwhile. A closed page's worker lets go of the access handles a moment after its page is
+ * gone, so an open that finds the store still busy is tried again for a while. Every request
+ * to the worker is bounded, so a store that stays locked fails the test with its cause.
  */
 export async function queryAppDatabase(context: BrowserContext, sql: string[]): Promise<unknown[][]> {
   const page = await context.newPage();
-  await page.goto("api/health/");
-  const results = await page.evaluate(
-    async ({ workerUrl, sql }) => {
-      const worker = new Worker(workerUrl, { type: "module" });
-      let id = 0;
-      const send = (body: Record<string, unknown>) =>
-        new Promise<unknown>((resolve, reject) => {
-          const my = ++id;
-          worker.addEventListener(
-            "message",
-            function onMessage(event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: unknown }>) {
-              if (event.data.id !== my) return;
-              worker.removeEventListener("message", onMessage);
-              if (event.data.ok) resolve(event.data.result);
-              else reject(new Error(JSON.stringify(event.data.error)));
-            },
-          );
-          worker.postMessage({ ...body, id: my, path: "/databases/pikolex.db" });
-        });
-      await send({ op: "open" });
-      await send({ op: "execute", sql: "PRAGMA locking_mode = EXCLUSIVE" });
-      const out: unknown[] = [];
-      for (const query of sql) out.push(await send({ op: "query", sql: query }));
-      worker.terminate();
-      return out;
-    },
-    { workerUrl: databaseWorkerUrl(), sql },
-  );
-  await page.close();
-  return results as unknown[][];
+  try {
+    await page.goto("api/health/");
+    const results = await page.evaluate(
+      async ({ workerUrl, sql, lockName }) => {
+        const read = async () => {
+          let worker: Worker | null = null;
+          let id = 0;
+          const send = (body: Record<string, unknown>) =>
+            new Promise<unknown>((resolve, reject) => {
+              const my = ++id;
+              const timer = setTimeout(() => reject(new Error(`the store did not answer ${String(body.op)}`)), 15_000);
+              worker!.addEventListener(
+                "message",
+                function onMessage(
+                  event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: unknown }>,
+                ) {
+                  if (event.data.id !== my) return;
+                  clearTimeout(timer);
+                  worker!.removeEventListener("message", onMessage);
+                  if (event.data.ok) resolve(event.data.result);
+                  else reject(new Error(JSON.stringify(event.data.error)));
+                },
+              );
+              worker!.postMessage({ ...body, id: my, path: "/databases/pikolex.db" });
+            });
+          try {
+            for (let attempt = 0; ; attempt++) {
+              worker = new Worker(workerUrl, { type: "module" });
+              try {
+                await send({ op: "open" });
+                break;
+              } catch (error) {
+                worker.terminate();
+                if (!String(error).includes("DatabaseBusyError") || attempt >= 40) throw error;
+                await new Promise((resolve) => setTimeout(resolve, 250));
+              }
+            }
+            await send({ op: "execute", sql: "PRAGMA locking_mode = EXCLUSIVE" });
+            const out: unknown[] = [];
+            for (const query of sql) out.push(await send({ op: "query", sql: query }));
+            return out;
+          } finally {
+            worker?.terminate();
+          }
+        };
+        return navigator.locks.request(lockName, read);
+      },
+      { workerUrl: databaseWorkerUrl(), sql, lockName: APP_LOCK_NAME },
+    );
+    return results as unknown[][];
+  } finally {
+    await page.close();
+  }
 }
 
 export interface StoredWord {

@@ -7,6 +7,7 @@ import { navigator } from "../platform/navigation";
 import { Palette, withOpacity } from "../common/palette";
 import { Fonts } from "../common/styles";
 import "./hand_kit.css";
+import "./tap_target.css";
 
 /** The given theme with the kit's display font applied to its text. */
 export function handThemeData(theme: CSSProperties = {}): CSSProperties {
@@ -302,3 +303,6 @@ export function HandStationeryWatermark() {
     </div>
   );
 }
+
+/** the class of a control drawn smaller than a finger: its tap box grows to 44 × 44 around it */
+export const TAP_TARGET = "hand-tap-target";

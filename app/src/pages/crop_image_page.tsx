@@ -12,6 +12,7 @@ import { cropPhoto } from "../utils/photo_edit_util";
 import { useObjectUrl } from "./edit_image_page/object_url";
 import { CropHandles, fitCropSize, type Size } from "./crop_image_page/crop_handles";
 import "./crop_image_page/crop_image_page.css";
+import { TAP_TARGET } from "../hand_kit/hand_controls";
 
 export interface CropImagePageProps {
   /** the photo file to crop */
@@ -162,6 +163,8 @@ export function CropImagePage({ imageFile }: CropImagePageProps) {
             maxZoom={CROP_MAX_ZOOM}
             objectFit="contain"
             showGrid
+            // the crop box takes the arrow keys; a screen reader names it
+            cropperProps={{ role: "group", "aria-label": "裁剪框", "aria-roledescription": "可移动的裁剪框" }}
             onCropChange={setCrop}
             onZoomChange={setZoom}
             onRotationChange={setRotation}
@@ -187,7 +190,7 @@ export function CropImagePage({ imageFile }: CropImagePageProps) {
           </span>
           确认选择
         </button>
-        <button type="button" className="crop-cancel" onClick={() => navigator.pop()}>
+        <button type="button" className={`crop-cancel ${TAP_TARGET}`} onClick={() => navigator.pop()}>
           取消
         </button>
       </div>

@@ -29,6 +29,7 @@ import {
   Swoosh,
 } from "./login_phone_page/login_decor";
 import "./login_phone_page/login_phone_page.css";
+import { TAP_TARGET } from "../hand_kit/hand_controls";
 
 export const REGION = "+86";
 export const COUNTDOWN_SECONDS = 60;
@@ -480,7 +481,7 @@ function _buildResendButton(state: PageState, enabled: boolean, onTap: () => voi
   return (
     <button
       type="button"
-      className="login-resend"
+      className={`login-resend ${TAP_TARGET}`}
       disabled={!enabled}
       style={{ color: enabled ? ORANGE : "#B8B0A6", borderColor: enabled ? ORANGE : "#D9D2C8" }}
       onClick={onTap}
@@ -533,7 +534,8 @@ function _buildAgreement(agreed: boolean, onToggle: () => void, openWeb: (path: 
         role="checkbox"
         aria-checked={agreed}
         aria-label="同意用户协议和隐私政策"
-        className={`login-tick${agreed ? " is-ticked" : ""}`}
+        id="login-agree-tick"
+        className={`login-tick ${TAP_TARGET}${agreed ? " is-ticked" : ""}`}
         onClick={onToggle}
       >
         {agreed ? (
@@ -549,7 +551,7 @@ function _buildAgreement(agreed: boolean, onToggle: () => void, openWeb: (path: 
           </svg>
         ) : null}
       </button>
-      <span onClick={onToggle}>我已阅读并同意</span>
+      <label htmlFor="login-agree-tick">我已阅读并同意</label>
       {link("《用户协议》", "user_contract/", "用户协议")}
       <span>和</span>
       {link("《隐私政策》", "privacy/", "隐私政策")}
@@ -595,7 +597,7 @@ function _buildWeChatLoginEntry(busy: boolean, onTap: () => void) {
     <div className="login-wechat">
       <button
         type="button"
-        className="login-wechat-button"
+        className={`login-wechat-button ${TAP_TARGET}`}
         aria-label="微信登录"
         aria-busy={busy}
         style={{ background: busy ? "#FFFFFF" : WECHAT_GREEN }}

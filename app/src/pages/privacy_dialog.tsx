@@ -62,8 +62,10 @@ export function PrivacyDialog({ content, onRefuse, onAgree }: PrivacyDialogProps
           onClick={onRefuse}
           style={{
             alignSelf: "center",
-            marginTop: 6,
-            padding: "8px 14px",
+            // a finger-sized tap box (44 high) around the small text, drawn where the 28-high one was
+            marginTop: -2,
+            marginBottom: -8,
+            padding: "16px 14px",
             border: 0,
             background: "transparent",
             color: PRIVACY_REFUSE_COLOR,

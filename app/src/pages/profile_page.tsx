@@ -23,6 +23,7 @@ import { LanguageSelectionModal, VoiceSelectionModal } from "./profile_page/sele
 import { LanguageFlag } from "./profile_page/language_flag";
 import { _GrassStripPainter, _ProfileBackgroundPainter, ProfileSparkle } from "./profile_page/profile_decor";
 import "./profile_page/profile_page.css";
+import { TAP_TARGET } from "../hand_kit/hand_controls";
 
 export const NEAR_TOP_OFFSET = 48;
 export const RATE_EPSILON = 0.000001;
@@ -417,7 +418,12 @@ function _buildProfileHeader(
 
 function _buildLanguagePill(language: Language, onTap: () => void) {
   return (
-    <button type="button" className="profile-language" aria-label={`学习语言：${language.name}`} onClick={onTap}>
+    <button
+      type="button"
+      className={`profile-language ${TAP_TARGET}`}
+      aria-label={`学习语言：${language.name}`}
+      onClick={onTap}
+    >
       <LanguageFlag language={language} size={16} />
       <span>{language.name}</span>
       <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: 18 }}>

@@ -19,7 +19,7 @@ import { AudioManager } from "../utils/audio_manager";
 import { DatabaseHelper } from "../utils/database_helper";
 import { cssColor, ImageColorUtil } from "../utils/image_color_util";
 import { logger } from "../lib/logger";
-import { HandBackArrow, HandStationeryWatermark } from "../hand_kit/hand_controls";
+import { HandBackArrow, HandStationeryWatermark, TAP_TARGET } from "../hand_kit/hand_controls";
 import {
   copyWord,
   DISPLAY_MODE_MENU,
@@ -438,7 +438,7 @@ export function ReviewSessionPage({ words: input, dayKey }: ReviewSessionPagePro
       </span>
       <button
         type="button"
-        className="session-menu-button"
+        className={`session-menu-button ${TAP_TARGET}`}
         aria-label="显示模式"
         aria-haspopup="menu"
         onClick={(e) => void openModeMenu(e.currentTarget)}
@@ -508,7 +508,7 @@ export function ReviewSessionPage({ words: input, dayKey }: ReviewSessionPagePro
                 <span className="session-phonetic">{slashedPhonetic(word.phonetic)}</span>
                 <button
                   type="button"
-                  className="session-speaker"
+                  className={`session-speaker ${TAP_TARGET}`}
                   aria-label="播放发音"
                   style={{ color: playing ? "#F2902A" : "#8A5A34" }}
                   onPointerDown={(e) => e.stopPropagation()}

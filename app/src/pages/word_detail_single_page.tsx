@@ -34,6 +34,7 @@ import { BrushText, imagePlacement, nearRange, thumbnailOffset, WordDot } from "
 import { SentencesOverlay } from "./word_detail_single_page/sentences";
 import { _buildWordCardBytes, cardFileName } from "./word_detail_single_page/word_card";
 import "./word_detail_single_page/word_detail_single_page.css";
+import { TAP_TARGET } from "../hand_kit/hand_controls";
 
 export interface WordDetailPageProps {
   words: WordItem[];
@@ -340,7 +341,7 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
     <button
       ref={menuButton}
       type="button"
-      className="wd-menu-button"
+      className={`wd-menu-button ${TAP_TARGET}`}
       aria-label="更多操作"
       aria-haspopup="menu"
       onClick={async () => {
@@ -546,7 +547,7 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
           <div style={{ height: 4, flex: "none" }} />
           <button
             type="button"
-            className="wd-phonetic"
+            className={`wd-phonetic ${TAP_TARGET}`}
             aria-label={`播放发音 ${word.phonetic}`}
             onClick={() => void _playAudio(word.targetWord)}
           >
@@ -602,7 +603,7 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
                 type="button"
                 role="tab"
                 aria-selected={i === _currentIndex}
-                aria-label={word.targetWord}
+                aria-label={`${word.targetWord} ${word.chineseName}`}
                 className={`wd-thumb${i === _currentIndex ? " wd-thumb-current" : ""}`}
                 onClick={() => void _onThumbnailTap(i)}
               >

@@ -27,6 +27,7 @@ import {
   type RecognisedWord,
 } from "./word_result_page/recognition";
 import "./word_result_page/word_result_page.css";
+import { TAP_TARGET } from "../hand_kit/hand_controls";
 
 export interface WordResultPageProps {
   /** the encoded image to recognise (a sticker PNG, a framed photo or the photo itself) */
@@ -348,7 +349,7 @@ export function WordResultPage({ imageBytes }: WordResultPageProps) {
           <OutlineButton label="关闭" asset="assets/imgs/icon_cross.png" fallbackIcon="close" onTap={backTwo} />
         </div>
         {!loading ? (
-          <button type="button" className="result-correct" onClick={() => void _showCorrectionDialog()}>
+          <button type="button" className={`result-correct ${TAP_TARGET}`} onClick={() => void _showCorrectionDialog()}>
             <span className="material-symbols-rounded" aria-hidden="true">
               edit
             </span>

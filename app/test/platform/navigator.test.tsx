@@ -421,8 +421,10 @@ describe("transitions", () => {
         void navigator.push(pageRoute(<p>sliding</p>));
       });
       expect(layerOf("sliding")).toHaveClass("pk-entering");
-      // the root stays visible while the new page slides in
+      // the root stays visible while the new page slides in, but a screen reader no longer reaches it
       expect(layerOf("root:0")).not.toHaveClass("pk-covered");
+      expect(layerOf("root:0")).toHaveAttribute("aria-hidden", "true");
+      expect(layerOf("root:0")).toHaveAttribute("inert");
       act(() => vi.advanceTimersByTime(260));
       expect(layerOf("sliding")).toHaveClass("pk-active");
       expect(layerOf("root:0")).toHaveClass("pk-covered");
@@ -430,6 +432,7 @@ describe("transitions", () => {
       expect(layerOf("sliding")).toHaveClass("pk-exiting");
       expect(layerOf("sliding")).toHaveAttribute("inert");
       expect(layerOf("root:0")).not.toHaveAttribute("inert");
+      expect(layerOf("root:0")).not.toHaveAttribute("aria-hidden");
       act(() => vi.advanceTimersByTime(260));
       expect(screen.queryByText("sliding")).toBeNull();
     } finally {

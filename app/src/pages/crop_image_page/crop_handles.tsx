@@ -2,6 +2,7 @@
 // editor (the photo moves under it); dragging a corner grows or shrinks it about the centre,
 // freely or keeping the fixed ratio, never beyond the turned photo as shown.
 import { useRef } from "react";
+import { TAP_TARGET } from "../../hand_kit/hand_controls";
 
 export interface Size {
   width: number;
@@ -65,7 +66,7 @@ export function CropHandles(props: { size: Size; ratio: number | null; limit: Si
           role="slider"
           aria-label={`裁剪框${label}角`}
           aria-valuenow={Math.round(size.width)}
-          className={`crop-handle crop-handle-${name}`}
+          className={`crop-handle crop-handle-${name} ${TAP_TARGET}`}
           onPointerDown={(e) => {
             e.stopPropagation();
             e.currentTarget.setPointerCapture(e.pointerId);

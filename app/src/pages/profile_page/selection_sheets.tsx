@@ -6,6 +6,7 @@ import { navigator } from "../../platform/navigation";
 import { MAX_RATE, MIN_RATE, rateLabel, roundRate, type Language, type VoiceProfile } from "./selection_models";
 import { LanguageFlag } from "./language_flag";
 import "./selection_sheet.css";
+import { TAP_TARGET } from "../../hand_kit/hand_controls";
 
 const OLIVE = "#C5CE8E";
 const CREAM = "#FFFAF0";
@@ -27,7 +28,7 @@ function SheetFrame({
       <span className="pick-grab" aria-hidden="true" />
       <div className="pick-top">
         {top}
-        <button type="button" className="pick-close" aria-label="关闭" onClick={() => navigator.pop()}>
+        <button type="button" className={`pick-close ${TAP_TARGET}`} aria-label="关闭" onClick={() => navigator.pop()}>
           ×
         </button>
       </div>

@@ -6,6 +6,7 @@ import type { StudyRecord } from "../../models/study_record";
 import { Painter } from "../../platform/painter";
 import { dayKey } from "./review_logic";
 import "./study_calendar.css";
+import { TAP_TARGET } from "../../hand_kit/hand_controls";
 
 export const WEEKDAY_NAMES = ["日", "一", "二", "三", "四", "五", "六"] as const;
 
@@ -144,7 +145,12 @@ export function StudyCalendar({ records, selectedDate, onDateSelected }: StudyCa
   return (
     <section className="study-calendar" aria-label="学习日历">
       <div className="study-calendar-header">
-        <button type="button" className="study-calendar-arrow" aria-label="上个月" onClick={previousMonth}>
+        <button
+          type="button"
+          className={`study-calendar-arrow ${TAP_TARGET}`}
+          aria-label="上个月"
+          onClick={previousMonth}
+        >
           <span className="material-symbols-rounded" aria-hidden="true">
             chevron_left
           </span>
@@ -155,7 +161,7 @@ export function StudyCalendar({ records, selectedDate, onDateSelected }: StudyCa
             <b>{month}</b>月<b>{selectedDate.getDate()}</b>日 <b>{year}</b>
           </span>
         </h3>
-        <button type="button" className="study-calendar-arrow" aria-label="下个月" onClick={nextMonth}>
+        <button type="button" className={`study-calendar-arrow ${TAP_TARGET}`} aria-label="下个月" onClick={nextMonth}>
           <span className="material-symbols-rounded" aria-hidden="true">
             chevron_right
           </span>

@@ -56,12 +56,20 @@ export function NavigatorHost({ root, navigator: nav = navigator, background }: 
   layers.forEach((l, i) => {
     if (l.status === "entering" || l.status === "active") topIndex = i;
   });
+  // A page beneath a full-screen page stays drawn while that page slides in (covered once it has
+  // arrived), but leaves the accessibility tree as soon as the push starts: a screen reader must
+  // never land on the controls of the screen being left.
   const covered: boolean[] = [];
+  const hidden: boolean[] = [];
   let cover = false;
+  let hide = false;
   for (let i = layers.length - 1; i >= 0; i--) {
     covered[i] = cover;
+    hidden[i] = hide;
     const l = layers[i];
-    if (l.route.kind === "page" && (l.status === "active" || l.status === "removing")) cover = true;
+    if (l.route.kind !== "page") continue;
+    if (l.status === "active" || l.status === "removing") cover = hide = true;
+    if (l.status === "entering") hide = true;
   }
 
   return (
@@ -73,6 +81,7 @@ export function NavigatorHost({ root, navigator: nav = navigator, background }: 
           content={layer.route === nav.root ? root : layer.route.content}
           isTop={i === topIndex}
           covered={covered[i]}
+          hidden={hidden[i]}
           nav={nav}
         />
       ))}
@@ -85,10 +94,12 @@ interface RouteLayerProps {
   content: ReactNode;
   isTop: boolean;
   covered: boolean;
+  /** out of the accessibility tree: a page above covers it or is sliding in over it */
+  hidden: boolean;
   nav: AppNavigator;
 }
 
-function RouteLayer({ layer, content, isTop, covered, nav }: RouteLayerProps) {
+function RouteLayer({ layer, content, isTop, covered, hidden, nav }: RouteLayerProps) {
   const { route, status } = layer;
   const ms = status === "exiting" ? TRANSITIONS[route.kind][1] : TRANSITIONS[route.kind][0];
   const className = `pk-route pk-${route.kind} pk-${status}${covered ? " pk-covered" : ""}`;
@@ -97,7 +108,7 @@ function RouteLayer({ layer, content, isTop, covered, nav }: RouteLayerProps) {
   const common = {
     className,
     inert: !isTop,
-    "aria-hidden": covered || undefined,
+    "aria-hidden": hidden || undefined,
     "data-route": route.name ?? String(route.id),
     "data-route-top": isTop ? "true" : undefined,
   };
