@@ -55,5 +55,12 @@ export default defineConfig({
     proxy: { "/api": "http://127.0.0.1:8787", "/sns": "http://127.0.0.1:8787" },
   },
   preview: { headers: isolation },
-  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 4096 },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    chunkSizeWarningLimit: 4096,
+    // fonts stay files of their own: inlined into the stylesheet, every script range of every
+    // face would be downloaded before the first frame, whether or not a text needs it
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+  },
 });

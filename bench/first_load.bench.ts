@@ -4,9 +4,9 @@
 // the bytes transferred before the page was interactive.
 import lighthouse, { type Result } from "lighthouse";
 import { launch } from "chrome-launcher";
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { appDist, buildBaseline, serve } from "./pages";
 
@@ -101,6 +101,12 @@ async function runLighthouseOnce(url: string, profileDir: string): Promise<Measu
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+    // PIKOLEX_LIGHTHOUSE_REPORTS names a folder that keeps each run's whole report, for a closer look
+    const reports = process.env.PIKOLEX_LIGHTHOUSE_REPORTS;
+    if (reports) {
+      mkdirSync(reports, { recursive: true });
+      writeFileSync(join(reports, `${basename(profileDir)}.json`), JSON.stringify(result.lhr));
+    }
     return measure(result.lhr);
   } finally {
     chrome.kill();

@@ -12,7 +12,7 @@ import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { appDist, buildBaseline, serve } from "./pages";
 
 const RUNS = 9;
-const TARGET_RATIO = 1.5;
+const TARGET_RATIO = 1.4;
 
 interface Sample {
   readyMs: number;

@@ -90,3 +90,55 @@ test("the first screen's texts come from the small interface font, not the whole
   });
   expect(whole).toBe(true);
 });
+
+test("a first start draws the consent dialog in its first frame, and opens the library and fetches the other screens after it", async ({
+  page,
+}) => {
+  await page.goto("./");
+  await expect(page.getByRole("dialog", { name: "用户协议和隐私政策" })).toBeVisible();
+  const start = await page.evaluate(async () => {
+    const first = await new Promise<PerformanceEntry & { element?: Element | null }>((resolve) =>
+      new PerformanceObserver((list) => resolve(list.getEntries()[0])).observe({
+        type: "largest-contentful-paint",
+        buffered: true,
+      }),
+    );
+    const paint = performance.getEntriesByName("first-contentful-paint")[0].startTime;
+    // wait until the library's worker and the other screens have come (the worker fetches its own engine)
+    const fetched = (pattern: RegExp) => performance.getEntriesByType("resource").filter((e) => pattern.test(e.name));
+    for (let i = 0; i < 100 && fetched(/database\.worker|\/profile_page-/).length < 2; i++)
+      await new Promise((r) => setTimeout(r, 100));
+    const late = fetched(/database\.worker|\/(camera|review|profile)_page-/);
+    return {
+      firstInDialog: first.element?.closest('[role="dialog"]') !== null,
+      sameFrame: Math.abs(first.startTime - paint) < 1,
+      late: late.length,
+      early: late.filter((e) => e.startTime < paint).map((e) => e.name),
+    };
+  });
+  expect(start).toEqual({ firstInDialog: true, sameFrame: true, late: start.late, early: [] });
+  expect(start.late).toBeGreaterThanOrEqual(3);
+});
+
+test("the capture button moves with no script per frame", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("CapacitorStorage.privacyContract", "true"));
+  await page.goto("./");
+  const button = page.getByRole("button", { name: "拍照开始", exact: true });
+  await expect(button).toBeVisible();
+  const seen = await button.evaluate(async (el) => {
+    let writes = 0;
+    const observer = new MutationObserver((records) => (writes += records.length));
+    observer.observe(el, { subtree: true, attributes: true, attributeFilter: ["style"] });
+    await new Promise((r) => setTimeout(r, 600));
+    observer.disconnect();
+    const running = el
+      .getAnimations({ subtree: true })
+      .filter((a) => a.playState === "running")
+      .map((a) => (a as CSSAnimation).animationName);
+    return { writes, running: [...new Set(running)].sort() };
+  });
+  expect(seen.writes).toBe(0);
+  expect(seen.running).toEqual(
+    expect.arrayContaining(["home-bob", "home-breathe", "home-sway-left", "home-turn", "home-twinkle", "home-wiggle"]),
+  );
+});

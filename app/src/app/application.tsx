@@ -1,19 +1,17 @@
 // The root of the app and its shell: PikolexApp fixes the look (font, colours, page background)
 // and hosts the page stack whose root is MainPage; MainPage holds the three tabs, kept mounted
 // while hidden, under a floating bottom bar, and runs the start-up steps once when first shown.
-import { startTransition, useContext, useEffect, useMemo, useState, type CSSProperties } from "react";
+import { startTransition, useContext, useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from "react";
 import { MessengerHost } from "../platform/messenger";
 import { NavigatorHost, useRoute, type Route } from "../platform/navigation";
 import { AuthService } from "../services/auth_service";
 import { getUserProvider, UserProviderContext, type UserProvider } from "../services/user_provider";
 import { ApplyPermission, type ScreenContext } from "../utils/permission_util";
+import { afterFirstFrame } from "../lib/first_frame";
 import { logger, maskSecrets } from "../lib/logger";
 import { HomePage } from "../pages/home_page";
-import { ReviewPage } from "../pages/review_page";
-import { ProfilePage } from "../pages/profile_page";
 import { PrivacyDialog } from "../pages/privacy_dialog";
-import { WebPage } from "../pages/web_page";
-import { DailyWordListPage } from "../pages/daily_word_list_page";
+import { DailyWordListPage, ProfilePage, ReviewPage, WebPage, preloadScreens } from "../pages/screens";
 import { setPageLinks } from "../pages/page_links";
 import { Palette } from "../common/palette";
 import { Fonts } from "../common/styles";
@@ -24,8 +22,13 @@ setPageLinks({ dailyWordList: (initialDate) => <DailyWordListPage initialDate={i
 
 export const APP_TITLE = "Pikolex";
 
+export interface StartState {
+  /** whether the learner agreed to the terms earlier, when the start-up has read it already */
+  consentAgreed?: boolean;
+}
+
 /** The app: its settings, the page stack with MainPage as the root, and the bottom messages. */
-export function PikolexApp() {
+export function PikolexApp({ consentAgreed }: StartState = {}) {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -36,7 +39,7 @@ export function PikolexApp() {
   } as CSSProperties;
   return (
     <div className="pikolex-app" style={theme}>
-      <NavigatorHost root={<MainPage />} background={Palette.shellBackground} />
+      <NavigatorHost root={<MainPage consentAgreed={consentAgreed} />} background={Palette.shellBackground} />
       <MessengerHost />
     </div>
   );
@@ -76,32 +79,6 @@ async function _initBakRemover(): Promise<void> {
 /** how long the page stays settled after its first frame before the warm-up's downloads start */
 export const WARM_UP_DELAY_MS = 3000;
 
-/**
- * Runs `task` once the first frame is on screen, the page has had `delayMs` to settle and the
- * browser is idle, so that the warm-up's downloads (the runtime and the model, megabytes on a
- * phone network) never compete with what the first screens need. Returns a cancel function.
- */
-export function afterFirstFrame(task: () => void, delayMs = 0): () => void {
-  let cancelled = false;
-  let timer = 0;
-  let idle = 0;
-  const run = () => !cancelled && task();
-  const frame = requestAnimationFrame(() => {
-    if (cancelled) return;
-    timer = window.setTimeout(() => {
-      if (cancelled) return;
-      if (typeof requestIdleCallback === "function") idle = requestIdleCallback(run, { timeout: 2000 });
-      else run();
-    }, delayMs);
-  });
-  return () => {
-    cancelled = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    if (idle && typeof cancelIdleCallback === "function") cancelIdleCallback(idle);
-  };
-}
-
 function _disposeBakRemover(): void {
   loadBackgroundRemover()
     .then((remover) => remover.dispose())
@@ -118,12 +95,19 @@ function consentContext(route: Route): ScreenContext {
 }
 
 /** The shell: three tabs built once and kept alive, and the floating bar that switches them. */
-export function MainPage() {
+export function MainPage({ consentAgreed }: StartState = {}) {
   const [_currentIndex, setCurrentIndex] = useState(0);
   // the first tab is built with the shell; the other two right after the first frame (or at once
   // when chosen), so the first screen is not held up by building tabs nobody sees yet
   const [built, setBuilt] = useState<readonly boolean[]>([true, false, false]);
-  useEffect(() => afterFirstFrame(() => startTransition(() => setBuilt([true, true, true]))), []);
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        startTransition(() => setBuilt([true, true, true]));
+        void preloadScreens();
+      }),
+    [],
+  );
   const route = useRoute();
   const userProvider = useContext(UserProviderContext) ?? getUserProvider();
   const [authService] = useState(() => new AuthService());
@@ -133,12 +117,18 @@ export function MainPage() {
     [],
   );
 
+  // the consent dialog, when the start-up knows it is needed, is in the first frame
+  useLayoutEffect(() => {
+    if (consentAgreed === false) ApplyPermission.showPrivacyDialog(consentContext(route), () => {});
+  }, [consentAgreed, route]);
+
   useEffect(() => {
     let mounted = true;
     const isMounted = () => mounted;
-    ApplyPermission.privacyDialog(consentContext(route), () => {}).catch((error: unknown) =>
-      logger.e("privacy dialog failed: " + String(error)),
-    );
+    if (consentAgreed === undefined)
+      ApplyPermission.privacyDialog(consentContext(route), () => {}).catch((error: unknown) =>
+        logger.e("privacy dialog failed: " + String(error)),
+      );
     _checkLoginStatus(isMounted, userProvider, authService).catch((error: unknown) =>
       logger.e("restoring the sign-in failed: " + String(error)),
     );
@@ -148,7 +138,7 @@ export function MainPage() {
       cancelWarmUp();
       _disposeBakRemover();
     };
-  }, [route, userProvider, authService]);
+  }, [route, userProvider, authService, consentAgreed]);
 
   return (
     <div className="main-page">

@@ -7,6 +7,7 @@ import { lockPortrait } from "../platform/orientation";
 import { acquireAppLock } from "../platform/single_instance";
 import { setUserProvider, UserProvider, UserProviderContext } from "../services/user_provider";
 import { logger } from "../lib/logger";
+import { readPrivacyContract } from "../utils/permission_util";
 import { PikolexApp } from "./application";
 import "virtual:palette.css";
 import "../styles/fonts.css";
@@ -41,6 +42,8 @@ async function main(root: Root): Promise<void> {
     return;
   }
   await platformReady;
+  // read before the first frame, so that a consent dialog is part of it
+  const consentAgreed = await readPrivacyContract();
 
   if (import.meta.env.DEV && new URLSearchParams(location.search).has("gallery")) {
     const { DevKitGalleryApp } = await import("../pages/dev_kit_gallery_page");
@@ -52,7 +55,7 @@ async function main(root: Root): Promise<void> {
   setUserProvider(userProvider);
   root.render(
     <UserProviderContext.Provider value={userProvider}>
-      <PikolexApp />
+      <PikolexApp consentAgreed={consentAgreed} />
     </UserProviderContext.Provider>,
   );
 }

@@ -3,6 +3,7 @@
 // when a page above it closes, on pull-to-refresh and after the capture road; of overlapping
 // loads the one started last wins.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from "react";
+import { afterFirstFrame } from "../lib/first_frame";
 import { AnimationController } from "../platform/animation";
 import { navigator, pageRoute, type RouteAware, routeObserver, useRoute } from "../platform/navigation";
 import { Painter } from "../platform/painter";
@@ -11,9 +12,7 @@ import { getUserProvider } from "../services/user_provider";
 import type { WordItem } from "../models/word_item";
 import { Fonts } from "../common/styles";
 import { AssetPicture, OrangeSpinner, monthDay } from "../widgets/capture_widgets";
-import { CameraPage } from "./camera_page";
-import { DailyWordListPage } from "./daily_word_list_page";
-import { PhoneLoginPage } from "./login_phone_page";
+import { CameraPage, DailyWordListPage, PhoneLoginPage } from "./screens";
 import {
   countLine,
   greetingText,
@@ -25,12 +24,15 @@ import {
 } from "./home_page/home_model";
 import {
   GOLD,
+  ORBIT_SPARKLES,
   PALE_GREEN,
+  STAR_PHASE_STEP,
   paintDottedCircle,
   paintGreeting,
-  paintOrbit,
+  paintOrbitArcs,
   paintTapBurst,
-  twinkle,
+  sparklePoints,
+  waveDelay,
 } from "./home_page/capture_painters";
 import { WordSticker } from "./home_page/word_sticker";
 import "./home_page/home_page.css";
@@ -55,9 +57,13 @@ export function HomePage() {
 
   useEffect(() => {
     mounted.current = true;
-    void _loadData().catch((error: unknown) => console.debug(`home load failed: ${String(error)}`));
+    // the library is opened once the first frame is painted: the greeting and the button come first
+    const cancel = afterFirstFrame(
+      () => void _loadData().catch((error: unknown) => console.debug(`home load failed: ${String(error)}`)),
+    );
     return () => {
       mounted.current = false;
+      cancel();
     };
   }, [_loadData]);
 
@@ -187,8 +193,6 @@ const STARS: ReadonlyArray<{ left: number; top?: number; bottom?: number; size: 
   { left: 4, top: 176, size: 12, tint: PALE_GREEN },
 ];
 
-const TAU = Math.PI * 2;
-
 /** a canvas of a fixed CSS size drawn at the device's pixel ratio */
 function sizeCanvas(canvas: HTMLCanvasElement, size: number): CanvasRenderingContext2D | null {
   const dpr = globalThis.devicePixelRatio || 1;
@@ -205,88 +209,57 @@ function sizeCanvas(canvas: HTMLCanvasElement, size: number): CanvasRenderingCon
   return ctx;
 }
 
+const ORBIT_SIZE = 226;
+
+/** one of the orbit's gold sparkles, kept upright while its layer turns */
+function OrbitSparkle({ distance, radius, angle }: { distance: number; radius: number; angle: number }) {
+  const points = sparklePoints(radius, radius, radius)
+    .map(([x, y]) => `${x.toFixed(2)},${y.toFixed(2)}`)
+    .join(" ");
+  const centre = ORBIT_SIZE / 2;
+  return (
+    <svg
+      className="home-orbit-sparkle"
+      width={2 * radius}
+      height={2 * radius}
+      viewBox={`0 0 ${2 * radius} ${2 * radius}`}
+      style={{
+        left: centre + distance * Math.cos(angle) - radius,
+        top: centre + distance * Math.sin(angle) - radius,
+      }}
+    >
+      <polygon points={points} fill={GOLD} />
+    </svg>
+  );
+}
+
 /**
- * The animated capture button. Its three clocks (idle 3.2 s and orbit 36 s, both repeating; the
- * 650 ms tap burst) drive the drawing straight on the elements each frame, without re-rendering,
- * and nothing is drawn while the tab is hidden.
+ * The animated capture button. Its idle motions (the stars' twinkle, the sway of the pictures,
+ * the bob of the mascot, disc and camera over 3.2 s, and the orbit's turn over 36 s) are CSS
+ * animations of transform and opacity, so they run on the compositor and cost the page no script
+ * per frame; only the 650 ms tap burst is drawn frame by frame, while it plays.
  */
 export function CaptureButtonSection({ onCaptured }: { onCaptured: () => Promise<void> | void }) {
-  const area = useRef<HTMLDivElement>(null);
-  const stars = useRef<Array<HTMLSpanElement | null>>([]);
-  const polaroid1 = useRef<HTMLDivElement>(null);
-  const polaroid2 = useRef<HTMLDivElement>(null);
-  const mascot = useRef<HTMLDivElement>(null);
-  const disc = useRef<HTMLDivElement>(null);
-  const cameraIcon = useRef<HTMLDivElement>(null);
-  const orbit = useRef<HTMLCanvasElement>(null);
   const burst = useRef<HTMLCanvasElement>(null);
-  const clocks = useRef<{ idle: AnimationController; orbit: AnimationController; tap: AnimationController } | null>(
-    null,
-  );
-  clocks.current ??= {
-    idle: new AnimationController({ durationMs: 3200 }),
-    orbit: new AnimationController({ durationMs: 36000 }),
-    tap: new AnimationController({ durationMs: 650, initialValue: 1 }),
-  };
+  const tapClock = useRef<AnimationController | null>(null);
+  tapClock.current ??= new AnimationController({ durationMs: 650, initialValue: 1 });
   const capturing = useRef(false);
 
   useEffect(() => {
-    const { idle, orbit: orbitClock, tap } = clocks.current!;
-    let lastBurst = -1;
-    let onScreen = true;
-    const observer =
-      typeof IntersectionObserver === "undefined"
-        ? null
-        : new IntersectionObserver((entries) => {
-            onScreen = entries.some((e) => e.isIntersecting);
-          });
-    if (area.current) observer?.observe(area.current);
+    const tap = tapClock.current!;
     const draw = () => {
-      const el = area.current;
-      // a hidden tab or page, or a button scrolled away: nothing to draw
-      if (!el || !onScreen || el.offsetParent === null) return;
-      const t = idle.value;
-      const o = orbitClock.value;
-      const b = tap.value;
-      STARS.forEach((_, i) => {
-        const star = stars.current[i];
-        if (!star) return;
-        const { scale, opacity } = twinkle(t, i);
-        star.style.transform = `scale(${scale})`;
-        star.style.opacity = String(opacity);
-      });
-      if (polaroid1.current)
-        polaroid1.current.style.transform = `rotate(${-0.22 + 0.05 * Math.sin(TAU * (t + 0.1))}rad)`;
-      if (polaroid2.current)
-        polaroid2.current.style.transform = `rotate(${0.18 + 0.05 * Math.sin(TAU * (t + 0.55))}rad)`;
-      if (mascot.current) mascot.current.style.transform = `translateY(${4 * Math.sin(TAU * t)}px)`;
-      if (disc.current) disc.current.style.transform = `scale(${1 + 0.03 * Math.sin(TAU * t)})`;
-      if (cameraIcon.current) cameraIcon.current.style.transform = `rotate(${0.06 * Math.sin(3 * Math.PI * t)}rad)`;
-      if (orbit.current) {
-        const ctx = sizeCanvas(orbit.current, 226);
-        if (ctx) paintOrbit(ctx, { width: 226, height: 226 }, o);
-      }
-      if (burst.current && b !== lastBurst) {
-        lastBurst = b;
-        const ctx = sizeCanvas(burst.current, 280);
-        if (ctx) paintTapBurst(ctx, { width: 280, height: 280 }, b);
-      }
+      const ctx = burst.current && sizeCanvas(burst.current, 280);
+      if (ctx) paintTapBurst(ctx, { width: 280, height: 280 }, tap.value);
     };
-    const stop = idle.subscribe(draw);
-    idle.repeat();
-    orbitClock.repeat();
-    draw();
+    const stop = tap.subscribe(draw);
     return () => {
       stop();
-      observer?.disconnect();
-      idle.stop();
-      orbitClock.stop();
       tap.stop();
     };
   }, []);
 
   async function onTap(): Promise<void> {
-    void clocks.current!.tap.forward(0);
+    void tapClock.current!.forward(0);
     // a second tap while the road is open only replays the burst
     if (capturing.current) return;
     capturing.current = true;
@@ -308,7 +281,6 @@ export function CaptureButtonSection({ onCaptured }: { onCaptured: () => Promise
   return (
     <section className="home-capture-section">
       <div
-        ref={area}
         className="home-capture"
         role="button"
         tabIndex={0}
@@ -324,9 +296,6 @@ export function CaptureButtonSection({ onCaptured }: { onCaptured: () => Promise
         {STARS.map((star, i) => (
           <span
             key={i}
-            ref={(el) => {
-              stars.current[i] = el;
-            }}
             className="material-symbols-rounded home-star"
             aria-hidden="true"
             style={
@@ -336,27 +305,49 @@ export function CaptureButtonSection({ onCaptured }: { onCaptured: () => Promise
                 bottom: star.bottom,
                 fontSize: star.size,
                 color: star.tint,
+                animationDelay: waveDelay(STAR_PHASE_STEP * i),
               } as CSSProperties
             }
           >
             auto_awesome
           </span>
         ))}
-        <div ref={polaroid1} className="home-deco" style={{ left: 2, top: 118, width: 62 }}>
+        <div
+          className="home-deco home-sway-left"
+          style={{ left: 2, top: 118, width: 62, animationDelay: waveDelay(0.1) }}
+        >
           <AssetPicture src="assets/imgs/deco_polaroid_1.png" iconSize={0} />
         </div>
-        <div ref={polaroid2} className="home-deco" style={{ right: 4, bottom: 40, width: 60 }}>
+        <div
+          className="home-deco home-sway-right"
+          style={{ right: 4, bottom: 40, width: 60, animationDelay: waveDelay(0.55) }}
+        >
           <AssetPicture src="assets/imgs/deco_polaroid_2.png" iconSize={0} />
         </div>
-        <div ref={mascot} className="home-deco home-mascot" style={{ top: -22, right: -14, height: 126 }}>
+        <div
+          className="home-deco home-mascot"
+          style={{ top: -22, right: -14, height: 126, animationDelay: waveDelay(0) }}
+        >
           <AssetPicture src="assets/imgs/mascot_photo.png" iconSize={0} style={{ width: "auto", height: "100%" }} />
         </div>
         <div className="home-capture-stack">
           <Painter paint={paintDottedCircle} deps={[]} style={{ position: "absolute", width: 280, height: 280 }} />
-          <canvas ref={orbit} className="home-orbit" aria-hidden="true" />
+          <div className="home-orbit" aria-hidden="true">
+            <Painter
+              paint={paintOrbitArcs}
+              deps={[]}
+              className="home-orbit-arcs"
+              style={{ position: "absolute", inset: 0 }}
+            />
+            <div className="home-orbit-sparkles">
+              {ORBIT_SPARKLES.map((sparkle) => (
+                <OrbitSparkle key={sparkle.angle} {...sparkle} />
+              ))}
+            </div>
+          </div>
           <canvas ref={burst} className="home-burst" aria-hidden="true" />
-          <div ref={disc} className="home-disc">
-            <div ref={cameraIcon} className="home-disc-icon">
+          <div className="home-disc" style={{ animationDelay: waveDelay(0) }}>
+            <div className="home-disc-icon">
               <AssetPicture src="assets/imgs/icon_camera.png" fallbackIcon="photo_camera" iconSize={56} />
             </div>
             <span className="home-disc-label">拍照开始</span>

@@ -23,13 +23,13 @@ import { HandSparkles, HandStationeryWatermark } from "../hand_kit/hand_controls
 import { HandAlertDialog, HandFilledButton, HandTextButton } from "../hand_kit/hand_dialog";
 import { TAB_BOTTOM_ROOM } from "../widgets/tab_placeholder";
 import { useFontReady } from "../widgets/use_fonts_ready";
+import { dayKey } from "../lib/day_key";
 import { StudyCalendar } from "./review_page/study_calendar";
 import {
   accuracyPercent,
   calculateStreak,
   DAILY_COUNT_CHOICES,
   DAILY_REVIEW_COUNT_KEY,
-  dayKey,
   DEFAULT_DAILY_REVIEW_COUNT,
   reviewPool,
   weightedDraw,

@@ -4,7 +4,7 @@
 // before jumping to today's word list. Only the newest request's outcome is applied, and the
 // spinner stays until that request has ended.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { format } from "date-fns";
+import { dayKey, monthDayText } from "../lib/day_key";
 import { createAudioPlayer, type AudioPlayer } from "../platform/audio_player";
 import { DOCUMENTS_DIR, files, joinPath, type FileStore } from "../platform/files";
 import { isFirst, navigator, pageRoute, showDialog } from "../platform/navigation";
@@ -38,7 +38,7 @@ export const DEFAULT_ERROR_TEXT = "网络连接不太顺畅, 检查后再试一�
 
 /** today's date as "M月d" */
 export function resultDate(now: Date = new Date()): string {
-  return format(now, "M月d");
+  return monthDayText(now, false);
 }
 
 /** where a saved word and its picture go; the app's files and database unless a test says otherwise */
@@ -77,7 +77,7 @@ export function buildWordItem(word: RecognisedWord, imagePath: string, now: Date
     chineseName: word.meaning,
     targetWord: word.word,
     phonetic: word.phonetic === "" ? "/.../" : word.phonetic,
-    date: format(now, "yyyy-MM-dd"),
+    date: dayKey(now),
     imageUrl: imagePath,
     audioUrl: word.audio,
     status: 0,
@@ -269,7 +269,7 @@ export function WordResultPage({ imageBytes }: WordResultPageProps) {
     savingRef.current = false;
     if (!mounted.current) return;
     setSaving(false);
-    const today = format(new Date(), "yyyy-MM-dd");
+    const today = dayKey(new Date());
     void navigator.pushAndRemoveUntil(
       pageRoute(pageLinks().dailyWordList(today), { name: "daily_word_list" }),
       isFirst,

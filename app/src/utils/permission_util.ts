@@ -79,6 +79,14 @@ export const ApplyPermission = {
       logger.d("privacy contract agreed earlier");
       return;
     }
+    ApplyPermission.showPrivacyDialog(context, onAgree);
+  },
+
+  /**
+   * Shows the consent dialog over `context` at once, for a start-up that has read the flag
+   * already (so that the dialog is in the app's first frame).
+   */
+  showPrivacyDialog(context: ScreenContext, onAgree: () => void): void {
     logger.d("privacy contract not agreed yet: showing the consent dialog");
     const route = dialogRoute<boolean>(
       (self) =>

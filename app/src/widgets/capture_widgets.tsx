@@ -2,7 +2,7 @@
 // when it cannot be loaded, the round cream buttons of the camera and edit screens, the date pill
 // with its yellow star, and the orange circular spinner.
 import { useState, type CSSProperties } from "react";
-import { format } from "date-fns";
+import { monthDayText } from "../lib/day_key";
 import "./capture_widgets.css";
 
 export const CAPTURE_BROWN = "#6B4A2F";
@@ -17,7 +17,7 @@ export function rgba(hex: string, opacity: number): string {
 
 /** today's local date as "M月d日" */
 export function monthDay(now: Date = new Date()): string {
-  return format(now, "M月d日");
+  return monthDayText(now);
 }
 
 export interface AssetPictureProps {

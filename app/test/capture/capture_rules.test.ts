@@ -11,7 +11,13 @@ import {
   stickerLetter,
   yesterdayKey,
 } from "../../src/pages/home_page/home_model";
-import { burstRings, orbitArc, sparklePoints, twinkle } from "../../src/pages/home_page/capture_painters";
+import {
+  burstRings,
+  IDLE_PERIOD_S,
+  orbitArc,
+  sparklePoints,
+  waveDelay,
+} from "../../src/pages/home_page/capture_painters";
 import { previewLayout, previewScale } from "../../src/pages/camera_page";
 import { clipRgba, quarterTurns, rotateQuarter, transparentTrimBox } from "../../src/workers/edit_ops";
 import { fitCropSize, resizeFromCorner } from "../../src/pages/crop_image_page/crop_handles";
@@ -139,8 +145,24 @@ describe("home tab", () => {
     const [a, b] = burstRings(0.7);
     expect(a).toMatchObject({ radius: 134, opacity: 0, width: 1.5 });
     expect(b.radius).toBeCloseTo(86 + 48 * ((0.7 - 0.18) / 0.82));
-    expect(twinkle(0.25, 0)).toEqual({ scale: 0.82 + 0.3, opacity: 1 });
   });
+
+  it.each([0, 0.1, 0.37, 0.55, 0.74, 2.59])(
+    "a CSS swing started at waveDelay(%s) follows sin(2π(t + phase)) at every moment",
+    (phase) => {
+      // an `alternate` animation of half the period, sine-eased from the low point to the high one
+      const half = IDLE_PERIOD_S / 2;
+      const swing = (elapsed: number) => {
+        const cycle = Math.floor(elapsed / half);
+        const eased = (1 - Math.cos((Math.PI * (elapsed - cycle * half)) / half)) / 2;
+        return cycle % 2 === 0 ? -1 + 2 * eased : 1 - 2 * eased;
+      };
+      const lead = -Number.parseFloat(waveDelay(phase));
+      for (let t = 0; t < 2; t += 0.05) {
+        expect(swing(lead + t * IDLE_PERIOD_S)).toBeCloseTo(Math.sin(2 * Math.PI * (t + phase)), 2);
+      }
+    },
+  );
 });
 
 describe("camera preview", () => {

@@ -22,15 +22,6 @@ export function sparklePoints(cx: number, cy: number, r: number): Array<[number,
   return points;
 }
 
-function drawSparkle(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: number, color: string): void {
-  const points = sparklePoints(cx, cy, r);
-  ctx.beginPath();
-  points.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
-  ctx.closePath();
-  ctx.fillStyle = color;
-  ctx.fill();
-}
-
 /** `DottedCirclePainter`: 42 dots of radius 2.2 on a circle of radius width / 2 − 4, the first at angle 0 */
 export function paintDottedCircle(ctx: CanvasRenderingContext2D, size: Size, color = "#C9B892"): void {
   const cx = size.width / 2;
@@ -50,24 +41,30 @@ export function orbitArc(p: number, i: number): { start: number; sweep: number }
   return { start: TAU * p + (i * TAU) / 5 + 0.13, sweep: TAU / 5 - 0.26 };
 }
 
-/** `OrbitPainter`: five coloured arcs on radius width / 2 − 10, and two gold sparkles turning back at twice the speed */
-export function paintOrbit(ctx: CanvasRenderingContext2D, size: Size, p: number): void {
+/**
+ * `OrbitPainter`'s five coloured arcs on radius width / 2 − 10, drawn once at orbit value 0: the
+ * orbit clock's turn is the arcs' layer turning once in 36 s, so no frame redraws them.
+ */
+export function paintOrbitArcs(ctx: CanvasRenderingContext2D, size: Size): void {
   const cx = size.width / 2;
   const cy = size.height / 2;
   const r = size.width / 2 - 10;
   ctx.lineWidth = 6;
   ctx.lineCap = "round";
   for (let i = 0; i < 5; i++) {
-    const { start, sweep } = orbitArc(p, i);
+    const { start, sweep } = orbitArc(0, i);
     ctx.beginPath();
     ctx.arc(cx, cy, r, start, start + sweep);
     ctx.strokeStyle = ORBIT_COLORS[i];
     ctx.stroke();
   }
-  const a = -2 * TAU * p;
-  drawSparkle(ctx, cx + 106 * Math.cos(a), cy + 106 * Math.sin(a), 6.4, GOLD);
-  drawSparkle(ctx, cx + 102 * Math.cos(a + Math.PI), cy + 102 * Math.sin(a + Math.PI), 5.2, GOLD);
 }
+
+/** the orbit's two gold sparkles: distance from the centre, radius, and angle at orbit value 0 */
+export const ORBIT_SPARKLES = [
+  { distance: 106, radius: 6.4, angle: 0 },
+  { distance: 102, radius: 5.2, angle: Math.PI },
+] as const;
 
 export interface BurstRing {
   width: number;
@@ -107,11 +104,21 @@ export function paintTapBurst(ctx: CanvasRenderingContext2D, size: Size, v: numb
   ctx.globalAlpha = 1;
 }
 
-/** the twinkle of star i at idle clock value t: its scale and opacity */
-export function twinkle(t: number, i: number): { scale: number; opacity: number } {
-  const s = Math.sin(TAU * (t + 0.37 * i));
-  const k = 0.5 + 0.5 * s;
-  return { scale: 0.82 + 0.3 * k, opacity: 0.4 + 0.6 * k };
+/** the idle clock's period: the stars' twinkle and the sway and bob of the button repeat every 3.2 s */
+export const IDLE_PERIOD_S = 3.2;
+
+/** each star twinkles a little later than the one before it, by this part of the idle period */
+export const STAR_PHASE_STEP = 0.37;
+
+/**
+ * The button's idle motions are CSS animations, drawn by the compositor with no script per
+ * frame. A wave sin(2π(t + phase)) is one sine-eased swing from its low point to its high point
+ * and one back (`alternate`, half a period each); such an animation starts at the low point, so
+ * it is started this far into its cycle, as a negative delay, to stand at the wave's phase at t = 0.
+ */
+export function waveDelay(phase: number, periodS = IDLE_PERIOD_S): string {
+  const lead = (((phase + 0.25) % 1) + 1) % 1;
+  return `${(-lead * periodS).toFixed(3)}s`;
 }
 
 /** the highlighter band under a greeting laid out at (left, top) with the given size */

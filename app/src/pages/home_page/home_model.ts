@@ -1,14 +1,8 @@
 // The home tab's pure rules: the greeting by hour, the day keys of today and yesterday (stepped
 // by calendar day, so a daylight-saving change never skips or repeats a day), the words grouped by
 // day, the distinct stickers of a day and the cards of the history list.
-import { format, parseISO, subDays, isValid } from "date-fns";
+import { addCalendarDays, dayKey, monthDayText, parseDayKey } from "../../lib/day_key";
 import type { WordItem } from "../../models/word_item";
-
-export const DAY_KEY = "yyyy-MM-dd";
-
-export function dayKey(date: Date): string {
-  return format(date, DAY_KEY);
-}
 
 export function todayKey(now: Date = new Date()): string {
   return dayKey(now);
@@ -16,7 +10,7 @@ export function todayKey(now: Date = new Date()): string {
 
 /** the day before today by the calendar, not 24 hours earlier */
 export function yesterdayKey(now: Date = new Date()): string {
-  return dayKey(subDays(now, 1));
+  return dayKey(addCalendarDays(now, -1));
 }
 
 export function greetingWord(hour: number): string {
@@ -66,13 +60,8 @@ export function _distinctByImage(words: readonly WordItem[], { limit = 4 }: { li
 
 /** a day card's title: "M月d日" of its key, or the raw key when it is no date */
 export function cardTitle(key: string): string {
-  try {
-    const date = parseISO(key);
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(key) || !isValid(date)) return key;
-    return format(date, "M月d日");
-  } catch {
-    return key;
-  }
+  const date = parseDayKey(key);
+  return date ? monthDayText(date) : key;
 }
 
 export interface HistoryCard {

@@ -1,18 +1,14 @@
 // The review tab's rules as plain functions: day keys, the day streak, the review pool and its
 // weighted draw, and the accuracy shown for a day. Days are stepped as calendar days (never as
 // 24-hour spans), so a daylight-saving change neither skips nor repeats a day.
-import { addDays, format, isValid, parseISO, startOfDay } from "date-fns";
+import { addDays, isValid, parseISO, startOfDay } from "date-fns";
+import { dayKey } from "../../lib/day_key";
 import type { StudyRecord } from "../../models/study_record";
 import type { WordItem } from "../../models/word_item";
 
 export const DAILY_REVIEW_COUNT_KEY = "daily_review_count";
 export const DEFAULT_DAILY_REVIEW_COUNT = 5;
 export const DAILY_COUNT_CHOICES = [5, 10, 15, 20, 25, 30, 35, 40] as const;
-
-/** the local date as "yyyy-MM-dd" */
-export function dayKey(date: Date): string {
-  return format(date, "yyyy-MM-dd");
-}
 
 /** the days studied in a row: the run ending yesterday, plus one when today is studied */
 export function calculateStreak(records: readonly StudyRecord[], now: Date): number {

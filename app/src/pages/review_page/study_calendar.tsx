@@ -4,7 +4,7 @@
 import { addMonths, getDaysInMonth, isAfter, isSameDay, startOfDay, startOfMonth } from "date-fns";
 import type { StudyRecord } from "../../models/study_record";
 import { Painter } from "../../platform/painter";
-import { dayKey } from "./review_logic";
+import { dayKey } from "../../lib/day_key";
 import "./study_calendar.css";
 import { TAP_TARGET } from "../../hand_kit/hand_controls";
 
