@@ -86,6 +86,22 @@ export const Palette = {
   homeCardBorder: "#8FB56E",
   /** round letter of a word without a picture */
   stickerLetterFill: "#FFE2BD",
+  /** arcs orbiting the home tab's capture button */
+  orbitViolet: "#B79FE0",
+  orbitMint: "#7FD1B9",
+  orbitLime: "#DDEE3B",
+  orbitPink: "#FFAFC8",
+  orbitBlue: "#8FB8F0",
+  /** the dotted ring around the capture button */
+  orbitDots: "#C9B892",
+  /** pale green of the capture button's drawings */
+  paleGreen: "#DCE8C0",
+  /** the capture button's warm arc */
+  captureAmber: "#FFB02E",
+  /** marker band behind the capture button's word */
+  highlightYellow: "#F2D459",
+  /** an unselected crop ratio */
+  cropIdle: "#424242",
 
   // the word library
   /** ink of the word detail page and the word card */
@@ -104,6 +120,28 @@ export const Palette = {
   countBar: "#A9C77E",
   /** the day list's camera button */
   cameraButton: "#FDE9A6",
+  /** deletion in the word menus */
+  deleteRed: "#D32F2F",
+  /** the detail page's amber accents */
+  amber: "#F2B84B",
+  /** dots on the day list's and detail page's paper */
+  paperDot: "#B99F86",
+  /** marker under the detail page's meaning */
+  meaningMarker: "#D9D79F",
+  /** message bar of a word card saved to the gallery */
+  savedGreen: "#4CAF50",
+  /** message bar of a failed save */
+  failedRed: "#E53935",
+  /** the day list's hearts */
+  heartGreen: "#9DB38A",
+  /** the day list's leaf stems */
+  leafStem: "#6E9B4E",
+  /** the day list's dark leaves */
+  leafDark: "#8DBB62",
+  /** the day list's pale leaves */
+  leafPale: "#C6DE9C",
+  /** icon of a missing picture */
+  glyphGrey: "#9E9E9E",
 
   // the review screens
   /** review tab and session */
@@ -142,6 +180,30 @@ export const Palette = {
   resultWordRing: "#EFE3CC",
   /** tick badge of a known word */
   resultBadge: "#7FB24A",
+  /** the session's speaker and the review tab's bubble outline */
+  warmBrown: "#8A5A34",
+  /** the review tab's mastered count */
+  knownPill: "#DDEBB8",
+  /** the review tab's count still to review */
+  reviewPill: "#FBD9DE",
+  /** a calendar day not studied */
+  calendarPale: "#CFC8B6",
+  /** the result page's hills and confetti */
+  hillGreen: "#D4E8B0",
+  hillMiddle: "#C3DD98",
+  hillPale: "#DDEDC3",
+  /** the result page's stars and confetti */
+  paleGold: "#F6DD7E",
+  /** top of the success rate's gradient */
+  rateGold: "#FEC43C",
+  /** the result page's speech bubble */
+  bubbleOutline: "#C9A47E",
+  /** the result's dashed rate card */
+  dashedFrame: "#E3CFA6",
+  /** confetti */
+  confettiOlive: "#CBD89A",
+  confettiPink: "#FBD2D9",
+  confettiBlue: "#C5E4EF",
 
   // the account screens
   /** profile tab */
@@ -188,6 +250,57 @@ export const Palette = {
   submitDisabled: "#FFCF8A",
   /** frame of the agreement tick */
   tickBorder: "#C9C2B8",
+  /** the consent dialog's refuse button */
+  refuseText: "#85694B",
+  /** the sign-in page's dividers */
+  divider: "#E5D5C2",
+  /** the code button while it counts down */
+  resendIdle: "#B8B0A6",
+  resendIdleBorder: "#D9D2C8",
+  /** title of the agreement pages opened from the sign-in page */
+  webTitle: "#2C3E50",
+  /** little suns and flowers of the profile and sign-in drawings */
+  sunYellow: "#FFD866",
+  /** grass blades of the profile and sign-in drawings */
+  grassStroke: "#8DB35A",
+  /** the profile's drawing */
+  profileHill: "#DDEDC4",
+  profileGrass: "#C7E09A",
+  profileGrassDark: "#A9CC72",
+  profileGrassStroke: "#7FA652",
+  /** the sign-in page's twinkling stars */
+  starGold: "#FFC93C",
+  starOrange: "#FFB84D",
+  starPale: "#FFE7A0",
+  /** the sign-in page's note paper */
+  paperEdge: "#E8C9A0",
+  paperFold: "#F4E3C6",
+  paperLine: "#F1D9B5",
+  /** the sign-in page's grass */
+  loginHill: "#CFE3A2",
+  loginGrass: "#B4D37E",
+  /** the sign-in page's rays */
+  rayOrange: "#FFB54D",
+  /** the voices' avatars */
+  voiceEthan: "#A8C8E6",
+  voiceMoon: "#98D8B0",
+  voiceCherry: "#D898B0",
+  voiceSerena: "#FFE0B2",
+
+  // flags of the target languages
+  flagUsRed: "#B22234",
+  flagUsBlue: "#3C3B6E",
+  flagFrBlue: "#0055A4",
+  flagFrRed: "#EF4135",
+  flagEsRed: "#AA151B",
+  flagEsYellow: "#F1BF00",
+  flagJpRed: "#BC002D",
+  flagKrRed: "#CD2E3A",
+  flagKrBlue: "#0047A0",
+  flagDeRed: "#DD0000",
+  flagDeGold: "#FFCE00",
+  flagRuBlue: "#0039A6",
+  flagRuRed: "#D52B1E",
 } as const;
 
 /** `#RRGGBB` at the given opacity (0–1) as an rgba() colour. */

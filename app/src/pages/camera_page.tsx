@@ -20,6 +20,7 @@ import { BackgroundRemover } from "../utils/background_remover";
 import { EditImagePage } from "./edit_image_page";
 import { paintFramingBox, FRAMING_BOX_SIZE, FRAMING_GLOW_MARGIN } from "./camera_page/framing_box_painter";
 import "./camera_page/camera_page.css";
+import { Palette } from "../common/palette";
 
 /**
  * The preview's scale: 1 / ((screen width / screen height) × preview aspect ratio), at least 1,
@@ -160,8 +161,12 @@ export function CameraPage() {
             <span className="material-symbols-rounded camera-glyph camera-glyph-sparkle" aria-hidden="true">
               auto_awesome
             </span>
-            <FilledStar size={16} color="#FBF8EC" style={{ position: "absolute", top: -24, right: -22 }} />
-            <FilledStar size={13} color="#FBF8EC" style={{ position: "absolute", bottom: -22, left: -20 }} />
+            <FilledStar size={16} color={Palette.captureCream} style={{ position: "absolute", top: -24, right: -22 }} />
+            <FilledStar
+              size={13}
+              color={Palette.captureCream}
+              style={{ position: "absolute", bottom: -22, left: -20 }}
+            />
             <div className="camera-hint">请将白框对准物体</div>
           </div>
         </div>

@@ -13,6 +13,7 @@ import { useObjectUrl } from "./edit_image_page/object_url";
 import { CropHandles, fitCropSize, type Size } from "./crop_image_page/crop_handles";
 import "./crop_image_page/crop_image_page.css";
 import { TAP_TARGET } from "../hand_kit/hand_controls";
+import { Palette } from "../common/palette";
 
 export interface CropImagePageProps {
   /** the photo file to crop */
@@ -90,7 +91,7 @@ export function CropImagePage({ imageFile }: CropImagePageProps) {
           </div>
         </div>
       ),
-      { background: "#1E1E1E", topRadius: 20 },
+      { background: Palette.darkStage, topRadius: 20 },
     );
     if (chosen && mounted.current) setSelectedRatio(chosen.ratio);
   }
@@ -103,7 +104,7 @@ export function CropImagePage({ imageFile }: CropImagePageProps) {
         type="button"
         className="crop-ratio-pill"
         aria-pressed={selected}
-        style={{ background: selected ? "#7B61FF" : "#424242" }}
+        style={{ background: selected ? Palette.cropAccent : Palette.cropIdle }}
         onClick={onTap}
       >
         {label}

@@ -37,6 +37,7 @@ import {
 } from "./daily_word_list_page/list_layout";
 import { Heart, listBgStyle, paintLawn, Sparkle } from "./daily_word_list_page/painters";
 import "./daily_word_list_page/daily_word_list_page.css";
+import { Palette } from "../common/palette";
 
 export interface DailyWordListPageProps {
   /** the day key ("yyyy-MM-dd") of the section shown first */
@@ -231,9 +232,9 @@ export function DailyWordListPage({ initialDate }: DailyWordListPageProps) {
           value: "delete",
           content: (
             <span className="dwl-menu-entry">
-              <Glyph name="delete" size={22} color="#D32F2F" />
+              <Glyph name="delete" size={22} color={Palette.deleteRed} />
               <span style={{ width: 8 }} />
-              <span style={{ color: "#D32F2F" }}>删除</span>
+              <span style={{ color: Palette.deleteRed }}>删除</span>
             </span>
           ),
         },
@@ -360,7 +361,7 @@ function CameraButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="dwl-camera" aria-label="拍照" onClick={onTap}>
       {failed ? (
-        <Glyph name="photo_camera" size={36} color="#6E3A18" />
+        <Glyph name="photo_camera" size={36} color={Palette.ink} />
       ) : (
         <img src="assets/imgs/icon_camera.png" alt="" draggable={false} onError={() => setFailed(true)} />
       )}

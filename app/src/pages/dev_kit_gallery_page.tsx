@@ -190,10 +190,10 @@ export function DevKitGalleryPage() {
           </Section>
 
           <Section title="HandCard">
-            <HandCard padding={16} sparkle style={{ background: "#fff", borderRadius: 18 }}>
+            <HandCard padding={16} sparkle style={{ background: Palette.white, borderRadius: 18 }}>
               带闪光的卡片内容
             </HandCard>
-            <HandCard padding={16} style={{ background: "#fff", borderRadius: 18 }}>
+            <HandCard padding={16} style={{ background: Palette.white, borderRadius: 18 }}>
               不带闪光的卡片内容
             </HandCard>
           </Section>
@@ -253,7 +253,7 @@ export function DevKitGalleryPage() {
                 height: 200,
                 borderRadius: 18,
                 overflow: "hidden",
-                background: "#EEF5E4",
+                background: Palette.resultBackground,
               }}
             >
               <HandStationeryWatermark />

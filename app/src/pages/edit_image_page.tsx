@@ -25,6 +25,7 @@ import { useObjectUrl } from "./edit_image_page/object_url";
 import { CropImagePage } from "./crop_image_page";
 import { WordResultPage } from "./word_result_page";
 import "./edit_image_page/edit_image_page.css";
+import { Palette } from "../common/palette";
 
 export interface EditImagePageProps {
   /** the photo file (a path of the app's file space) */
@@ -109,7 +110,7 @@ export function EditImagePage({ imageFile }: EditImagePageProps) {
     const cropped = await navigator.push(
       pageRoute<string>(<CropImagePage imageFile={currentFile.current} />, {
         name: "crop_image",
-        background: "#1E1E1E",
+        background: Palette.darkStage,
       }),
     );
     if (!cropped) return;
@@ -264,7 +265,12 @@ function LowScoreView(props: {
           <div className="edit-low-hint">
             如果不是，点
             <span className="edit-low-hint-icon">
-              <AssetPicture src="assets/imgs/icon_crop.png" fallbackIcon="crop" iconSize={15} iconColor="#9A8B72" />
+              <AssetPicture
+                src="assets/imgs/icon_crop.png"
+                fallbackIcon="crop"
+                iconSize={15}
+                iconColor={Palette.lowScoreHint}
+              />
             </span>
             裁剪选择物体
           </div>

@@ -36,6 +36,7 @@ import {
 } from "./home_page/capture_painters";
 import { WordSticker } from "./home_page/word_sticker";
 import "./home_page/home_page.css";
+import { Palette } from "../common/palette";
 
 export function HomePage() {
   const [_wordsByDate, setWordsByDate] = useState<Map<string, WordItem[]>>(() => new Map());
@@ -269,7 +270,7 @@ export function CaptureButtonSection({ onCaptured }: { onCaptured: () => Promise
         await navigator.push(pageRoute(<PhoneLoginPage />, { name: "login_phone" }));
         if (getUserProvider().token === "") return;
       }
-      await navigator.push(pageRoute(<CameraPage />, { name: "camera", background: "#000000" }));
+      await navigator.push(pageRoute(<CameraPage />, { name: "camera", background: Palette.black }));
       await onCaptured();
     } catch (error) {
       console.debug(`capture road failed: ${String(error)}`);

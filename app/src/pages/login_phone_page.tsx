@@ -30,15 +30,16 @@ import {
 } from "./login_phone_page/login_decor";
 import "./login_phone_page/login_phone_page.css";
 import { TAP_TARGET } from "../hand_kit/hand_controls";
+import { Palette } from "../common/palette";
 
 export const REGION = "+86";
 export const COUNTDOWN_SECONDS = 60;
 export const CODE_LENGTH = 6;
 /** the height the page is laid out for; a shorter screen shows it scaled down as a whole */
 export const LOGIN_DESIGN_HEIGHT = 712;
-export const ORANGE = "#FF9500";
-export const WECHAT_GREEN = "#07C160";
-export const DIVIDER_COLOR = "#E5D5C2";
+export const ORANGE = Palette.primary;
+export const WECHAT_GREEN = Palette.wechatGreen;
+export const DIVIDER_COLOR = Palette.divider;
 
 const PHONE_RE = /^1[3-9]\d{9}$/;
 
@@ -428,7 +429,7 @@ export function PhoneLoginPage() {
 function CloseIcon() {
   const [failed, setFailed] = useState(false);
   return failed ? (
-    <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: 28, color: "#6E3A18" }}>
+    <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: 28, color: Palette.ink }}>
       close
     </span>
   ) : (
@@ -483,7 +484,7 @@ function _buildResendButton(state: PageState, enabled: boolean, onTap: () => voi
       type="button"
       className={`login-resend ${TAP_TARGET}`}
       disabled={!enabled}
-      style={{ color: enabled ? ORANGE : "#B8B0A6", borderColor: enabled ? ORANGE : "#D9D2C8" }}
+      style={{ color: enabled ? ORANGE : Palette.resendIdle, borderColor: enabled ? ORANGE : Palette.resendIdleBorder }}
       onClick={onTap}
     >
       {resendLabel(state)}
@@ -505,7 +506,7 @@ function _buildSubmitButton(loggingIn: boolean, enabled: boolean, bob: Animation
         aria-label={loggingIn ? "登录中" : undefined}
         onClick={onTap}
       >
-        {loggingIn ? <WebSpinnerInline color="#FFFFFF" /> : "登录 / 注册"}
+        {loggingIn ? <WebSpinnerInline color={Palette.white} /> : "登录 / 注册"}
       </button>
     </div>
   );
@@ -542,7 +543,7 @@ function _buildAgreement(agreed: boolean, onToggle: () => void, openWeb: (path: 
           <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
             <path
               d="M2.5 6.2 L5 8.6 L9.6 3.6"
-              stroke="#FFFFFF"
+              stroke={Palette.white}
               strokeWidth="2"
               fill="none"
               strokeLinecap="round"
@@ -600,7 +601,7 @@ function _buildWeChatLoginEntry(busy: boolean, onTap: () => void) {
         className={`login-wechat-button ${TAP_TARGET}`}
         aria-label="微信登录"
         aria-busy={busy}
-        style={{ background: busy ? "#FFFFFF" : WECHAT_GREEN }}
+        style={{ background: busy ? Palette.white : WECHAT_GREEN }}
         onClick={onTap}
       >
         {busy ? (
@@ -651,7 +652,7 @@ function AgreementDialog({
   );
 }
 
-const WEB_TITLE: CSSProperties = { fontSize: 16, fontWeight: 600, color: "#2C3E50" };
+const WEB_TITLE: CSSProperties = { fontSize: 16, fontWeight: 600, color: Palette.webTitle };
 
 /**
  * The login page's own web page (`_WebViewPage`), with a white bar, its title and a rounded back
@@ -663,8 +664,8 @@ export function LoginWebViewPage({ title, url }: { title: string; url: string })
   const [failed, setFailed] = useState(false);
   const [reloadKey, setReloadKey] = useState(0);
   return (
-    <div className="pk-web-page" style={{ background: "#FFFFFF" }}>
-      <div className="pk-web-bar" style={{ background: "#FFFFFF", color: "#2C3E50" }}>
+    <div className="pk-web-page" style={{ background: Palette.white }}>
+      <div className="pk-web-bar" style={{ background: Palette.white, color: Palette.webTitle }}>
         <button type="button" className="pk-web-bar-back" aria-label="返回" onClick={() => navigator.pop()}>
           <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: 20 }}>
             arrow_back_ios_new
@@ -674,7 +675,7 @@ export function LoginWebViewPage({ title, url }: { title: string; url: string })
           {title}
         </h1>
       </div>
-      <div className="pk-web-body" style={{ background: "#FFFFFF" }}>
+      <div className="pk-web-body" style={{ background: Palette.white }}>
         <WebView
           url={url}
           title={title}

@@ -6,11 +6,12 @@ import { TextStyles } from "../common/styles";
 import { Fonts } from "../common/styles";
 import type { PrivacyDialogProps } from "../utils/permission_util";
 import { PRIVACY_AGREE, PRIVACY_REFUSE, PRIVACY_TITLE } from "../utils/permission_util";
+import { Palette, withOpacity } from "../common/palette";
 
-export const PRIVACY_TITLE_COLOR = "#6E3A18";
-export const PRIVACY_AGREE_FILL = "#6E3A18";
+export const PRIVACY_TITLE_COLOR = Palette.ink;
+export const PRIVACY_AGREE_FILL = Palette.ink;
 // light brown beside the dark-brown button, dark enough for its small size on white (5.1:1)
-export const PRIVACY_REFUSE_COLOR = "#85694B";
+export const PRIVACY_REFUSE_COLOR = Palette.refuseText;
 
 export function PrivacyDialog({ content, onRefuse, onAgree }: PrivacyDialogProps) {
   // the title and the labels are the dialog's own fixed texts
@@ -48,10 +49,10 @@ export function PrivacyDialog({ content, onRefuse, onAgree }: PrivacyDialogProps
             border: 0,
             borderRadius: 23,
             background: PRIVACY_AGREE_FILL,
-            color: "#FFFFFF",
+            color: Palette.white,
             fontFamily: Fonts.kuaiLe,
             fontSize: 18,
-            boxShadow: "0 3px 6px rgba(0, 0, 0, 0.22)",
+            boxShadow: `0 3px 6px ${withOpacity(Palette.black, 0.22)}`,
             cursor: "pointer",
           }}
         >

@@ -36,6 +36,7 @@ import {
 } from "./review_page/review_logic";
 import { ReviewSessionPage } from "./review_session_page";
 import "./review_page.css";
+import { Palette } from "../common/palette";
 
 export const NO_WORDS_TO_REVIEW = "没有可复习的单词";
 
@@ -87,11 +88,11 @@ function _HighlightNumberPainter(
   const textHeight = 62;
   const top = height / 2 - textHeight / 2;
   const w = metrics.width + 20;
-  ctx.fillStyle = "#FBE4AC";
+  ctx.fillStyle = Palette.marker;
   ctx.beginPath();
   ctx.roundRect(width / 2 - w / 2, top + textHeight * 0.42, w, textHeight * 0.42, 10);
   ctx.fill();
-  ctx.fillStyle = "#54260F";
+  ctx.fillStyle = Palette.darkInk;
   ctx.fillText(text, width / 2, height / 2 + 3);
 }
 
@@ -114,12 +115,12 @@ function _BubblePainter(ctx: CanvasRenderingContext2D, { width, height }: { widt
   ctx.moveTo(14, h);
   ctx.lineTo(10, height - 1);
   ctx.lineTo(26, h);
-  ctx.fillStyle = "#FFFFFF";
+  ctx.fillStyle = Palette.white;
   ctx.fill();
   ctx.lineWidth = 1.6;
-  ctx.strokeStyle = "#8A5A34";
+  ctx.strokeStyle = Palette.warmBrown;
   ctx.stroke();
-  ctx.fillStyle = "#FFFFFF";
+  ctx.fillStyle = Palette.white;
   ctx.fillRect(14.8, h - 1.6, 10, 2.4);
 }
 
@@ -346,12 +347,12 @@ export function ReviewPage() {
         <div className="review-result-body">
           <span className="review-deco-stack">{_asset("deco_card_stack.png", 104)}</span>
           <div className="review-result-lines">
-            <p>你共学习了{_statPill(`${reviewed} 个单词`, "#FBE4AC")}</p>
-            <p>正确率为{_statPill(`${accuracyPercent(reviewed, mastered)}%`, "#FFE0BF")}</p>
+            <p>你共学习了{_statPill(`${reviewed} 个单词`, Palette.marker)}</p>
+            <p>正确率为{_statPill(`${accuracyPercent(reviewed, mastered)}%`, Palette.stickerLetterFill)}</p>
             <p>
-              {_statPill(`已掌握 ${mastered} 个`, "#DDEBB8")}
+              {_statPill(`已掌握 ${mastered} 个`, Palette.knownPill)}
               <span className="review-amp">&amp;</span>
-              {_statPill(`需要复习 ${reviewed - mastered} 个`, "#FBD9DE")}
+              {_statPill(`需要复习 ${reviewed - mastered} 个`, Palette.reviewPill)}
             </p>
           </div>
         </div>

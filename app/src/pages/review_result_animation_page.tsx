@@ -24,9 +24,10 @@ import {
   type _ConfettiParticle,
 } from "./review_result_animation_page/result_logic";
 import "./review_result_animation_page.css";
+import { Palette, withOpacity } from "../common/palette";
 
 const DECO_MS = 3000;
-const STAR_YELLOW = "rgba(242, 201, 76, 0.85)";
+const STAR_YELLOW = withOpacity(Palette.gold, 0.85);
 /** (x fraction, y fraction, size) of the twinkling stars */
 export const SCENE_STARS: ReadonlyArray<readonly [number, number, number]> = [
   [0.52, 0.045, 22],
@@ -58,12 +59,12 @@ function _SceneBgPainter(ctx: CanvasRenderingContext2D, { width, height }: { wid
     ctx.fillStyle = colour;
     ctx.fill();
   };
-  oval(width * 1.02, height * 0.2, 220, 150, "#D4E8B0");
-  oval(width * 0.92, height * 0.23, 150, 110, "#C3DD98");
-  oval(width * 0.18, height + 40, width * 0.9, 170, "#DDEDC3");
-  oval(width * 0.85, height + 50, width * 0.8, 180, "#E4F1CF");
+  oval(width * 1.02, height * 0.2, 220, 150, Palette.hillGreen);
+  oval(width * 0.92, height * 0.23, 150, 110, Palette.hillMiddle);
+  oval(width * 0.18, height + 40, width * 0.9, 170, Palette.hillPale);
+  oval(width * 0.85, height + 50, width * 0.8, 180, Palette.homeCard);
   const flower = (cx: number, cy: number, r: number) => {
-    ctx.fillStyle = "rgba(255, 255, 255, 0.95)";
+    ctx.fillStyle = withOpacity(Palette.white, 0.95);
     for (let k = 0; k < 5; k++) {
       const a = (k / 5) * Math.PI * 2 - Math.PI / 2;
       ctx.beginPath();
@@ -72,7 +73,7 @@ function _SceneBgPainter(ctx: CanvasRenderingContext2D, { width, height }: { wid
     }
     ctx.beginPath();
     ctx.arc(cx, cy, r * 0.6, 0, Math.PI * 2);
-    ctx.fillStyle = "#F6DD7E";
+    ctx.fillStyle = Palette.paleGold;
     ctx.fill();
   };
   flower(width * 0.08, height * 0.93, 5);
@@ -104,17 +105,17 @@ function _BubblePainter(ctx: CanvasRenderingContext2D, { width, height }: { widt
   const bodyH = height - 10;
   ctx.beginPath();
   ctx.roundRect(inset, inset, width - inset * 2, bodyH - inset, 24);
-  ctx.fillStyle = "#FFF8E6";
+  ctx.fillStyle = Palette.labelCream;
   ctx.fill();
   ctx.lineWidth = 2.2;
-  ctx.strokeStyle = "#C9A47E";
+  ctx.strokeStyle = Palette.bubbleOutline;
   ctx.stroke();
   const tx = width - 46;
   ctx.beginPath();
   ctx.moveTo(tx, bodyH - 1.5);
   ctx.lineTo(tx + 18, height - inset);
   ctx.lineTo(tx + 14, bodyH - 1.5);
-  ctx.fillStyle = "#FFF8E6";
+  ctx.fillStyle = Palette.labelCream;
   ctx.fill();
   ctx.beginPath();
   ctx.moveTo(tx, bodyH);
@@ -143,8 +144,8 @@ function PercentText({ percent }: { percent: number }) {
         const left = (width - w1 - w2) / 2;
         const baseline = height / 2 + 23;
         const gradient = ctx.createLinearGradient(0, height / 2 - 28, 0, baseline);
-        gradient.addColorStop(0, "#FEC43C");
-        gradient.addColorStop(1, "#F2902A");
+        gradient.addColorStop(0, Palette.rateGold);
+        gradient.addColorStop(1, Palette.reviewOrange);
         ctx.fillStyle = gradient;
         ctx.textBaseline = "alphabetic";
         ctx.font = big;
@@ -166,7 +167,7 @@ function _DashedCardPainter() {
         rx="26"
         style={{ width: "calc(100% - 2px)", height: "calc(100% - 2px)" }}
         fill="none"
-        stroke="#E3CFA6"
+        stroke={Palette.dashedFrame}
         strokeWidth="2"
         strokeDasharray="8 7"
         strokeLinecap="round"

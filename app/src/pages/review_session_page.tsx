@@ -34,6 +34,7 @@ import {
 } from "./review_session_page/session_logic";
 import { ReviewResultAnimationPage } from "./review_result_animation_page";
 import "./review_session_page.css";
+import { Palette } from "../common/palette";
 
 const ANIMATION_MS = 300;
 /** how far a finger moves before a touch is a drag rather than a tap */
@@ -497,7 +498,7 @@ export function ReviewSessionPage({ words: input, dayKey }: ReviewSessionPagePro
     return (
       <div
         className="session-card-content"
-        style={{ backgroundColor: colour !== undefined ? cssColor(colour) : "#FFFFFF" }}
+        style={{ backgroundColor: colour !== undefined ? cssColor(colour) : Palette.white }}
       >
         <div className="session-card-upper">{_buildImageWithMarker(word)}</div>
         <div className="session-card-lower">
@@ -510,7 +511,7 @@ export function ReviewSessionPage({ words: input, dayKey }: ReviewSessionPagePro
                   type="button"
                   className={`session-speaker ${TAP_TARGET}`}
                   aria-label="播放发音"
-                  style={{ color: playing ? "#F2902A" : "#8A5A34" }}
+                  style={{ color: playing ? Palette.reviewOrange : Palette.warmBrown }}
                   onPointerDown={(e) => e.stopPropagation()}
                   onClick={(e) => {
                     e.stopPropagation();
@@ -579,7 +580,11 @@ export function ReviewSessionPage({ words: input, dayKey }: ReviewSessionPagePro
   const _buildEmpty = () => (
     <div className="session-empty-wrap">
       <div className="session-empty">
-        <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: 64, color: "#7FA05B" }}>
+        <span
+          className="material-symbols-rounded"
+          aria-hidden="true"
+          style={{ fontSize: 64, color: Palette.watermark }}
+        >
           menu_book
         </span>
         <p>暂无单词可复习</p>

@@ -4,9 +4,10 @@
 import { useState } from "react";
 import { navigator } from "../platform/navigation";
 import { WebLoadFailure, WebView } from "../widgets/web_view";
+import { Palette } from "../common/palette";
 
-export const WEB_PAGE_BAR = "#F5F5F5";
-export const WEB_PAGE_BACK = "#333333";
+export const WEB_PAGE_BAR = Palette.shellBackground;
+export const WEB_PAGE_BACK = Palette.plainText;
 
 export function WebPage({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);

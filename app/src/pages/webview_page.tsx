@@ -5,14 +5,15 @@
 import { useState } from "react";
 import { navigator } from "../platform/navigation";
 import { WebLoadFailure, WebSpinner, WebView } from "../widgets/web_view";
+import { Palette } from "../common/palette";
 
 export function WebviewPage({ url, title }: { url: string; title: string }) {
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [reloadKey, setReloadKey] = useState(0);
   return (
-    <div className="pk-web-page" style={{ background: "#FFFFFF" }}>
-      <div className="pk-web-bar" style={{ background: "#FFFFFF", color: "#000000" }}>
+    <div className="pk-web-page" style={{ background: Palette.white }}>
+      <div className="pk-web-bar" style={{ background: Palette.white, color: Palette.black }}>
         <button type="button" className="pk-web-bar-back" aria-label="返回" onClick={() => navigator.pop()}>
           <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: 24 }}>
             arrow_back
@@ -37,7 +38,7 @@ export function WebviewPage({ url, title }: { url: string; title: string }) {
             setFailed(true);
           }}
         />
-        {loading ? <WebSpinner color="#000000" /> : null}
+        {loading ? <WebSpinner color={Palette.black} /> : null}
         {failed ? <WebLoadFailure onBack={() => navigator.pop()} onRetry={() => setReloadKey((k) => k + 1)} /> : null}
       </div>
     </div>

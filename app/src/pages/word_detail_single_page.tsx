@@ -21,7 +21,7 @@ import { ExampleSentence } from "../models/example_sentence";
 import { isRecordMap } from "../models/record_fields";
 import { HandAlertDialog, HandDialogTheme, HandOutlinedButton } from "../hand_kit/hand_dialog";
 import { Fonts } from "../common/styles";
-import { withOpacity } from "../common/palette";
+import { Palette, withOpacity } from "../common/palette";
 import { BackControl } from "../widgets/back_control";
 import { Glyph } from "../widgets/glyph";
 import { WordPicture } from "../widgets/word_picture";
@@ -48,10 +48,10 @@ export enum _WordAction {
   delete = "delete",
 }
 
-export const DETAIL_BACKGROUND = "#F7F0D1";
-const INK = "#5E3015";
-const AMBER = "#F2B84B";
-const DANGER = "#D32F2F";
+export const DETAIL_BACKGROUND = Palette.detailPaper;
+const INK = Palette.detailInk;
+const AMBER = Palette.amber;
+const DANGER = Palette.deleteRed;
 export const NO_AUDIO_TEXT = "音频暂不可用，请尝试重新登录同步数据";
 export const SENTENCE_AUDIO_FAILED = "音频播放或下载失败";
 const PROGRESS_MS = 15000;
@@ -63,7 +63,7 @@ function errorText(error: unknown): string {
 }
 
 function pageBackground(): CSSProperties {
-  const dot = withOpacity("#B99F86", 0.12);
+  const dot = withOpacity(Palette.paperDot, 0.12);
   return {
     backgroundColor: DETAIL_BACKGROUND,
     backgroundImage: `radial-gradient(circle at 13px 13px, ${dot} 1.5px, transparent 2px)`,
@@ -254,8 +254,8 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
       const bytes = await _buildWordCardBytes(word);
       const result = await GallerySaverUtil.saveImageBytes(bytes, cardFileName(word));
       messenger.clear();
-      if (result.success) messenger.show("单词图片已保存到相册", { background: "#4CAF50" });
-      else messenger.show("保存失败：" + (result.errorMessage ?? ""), { background: "#E53935" });
+      if (result.success) messenger.show("单词图片已保存到相册", { background: Palette.savedGreen });
+      else messenger.show("保存失败：" + (result.errorMessage ?? ""), { background: Palette.failedRed });
     } catch (error) {
       logger.e(`word card export failed: ${String(error)}`);
       messenger.clear();
@@ -345,7 +345,7 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
       aria-label="更多操作"
       aria-haspopup="menu"
       onClick={async () => {
-        const entry = (glyph: string, text: string, color = INK) => (
+        const entry = (glyph: string, text: string, color: string = INK) => (
           <span className="wd-menu-entry" style={{ color }}>
             <Glyph name={glyph} size={22} color={color} />
             {text}
@@ -535,13 +535,13 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
         <>
           {_buildMainImage(word)}
           <div style={{ height: 18, flex: "none" }} />
-          <BrushText color="#FBE4AC" horizontal={0} vertical={6}>
+          <BrushText color={Palette.marker} horizontal={0} vertical={6}>
             <h1 className="wd-word" style={{ margin: 0 }}>
               {word.targetWord}
             </h1>
           </BrushText>
           <div style={{ height: 4, flex: "none" }} />
-          <BrushText color="#D9D79F" horizontal={20} vertical={7} style={{ fontSize: 18, color: INK }}>
+          <BrushText color={Palette.meaningMarker} horizontal={20} vertical={7} style={{ fontSize: 18, color: INK }}>
             {word.chineseName}
           </BrushText>
           <div style={{ height: 4, flex: "none" }} />

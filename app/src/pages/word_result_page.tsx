@@ -28,6 +28,7 @@ import {
 } from "./word_result_page/recognition";
 import "./word_result_page/word_result_page.css";
 import { TAP_TARGET } from "../hand_kit/hand_controls";
+import { Palette } from "../common/palette";
 
 export interface WordResultPageProps {
   /** the encoded image to recognise (a sticker PNG, a framed photo or the photo itself) */
@@ -342,7 +343,7 @@ export function WordResultPage({ imageBytes }: WordResultPageProps) {
               src="assets/imgs/icon_check.png"
               fallbackIcon="check"
               iconSize={44}
-              iconColor="#FFFFFF"
+              iconColor={Palette.white}
               whiteTint
             />
           </button>

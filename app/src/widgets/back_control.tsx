@@ -3,13 +3,14 @@
 import { useState } from "react";
 import { Glyph } from "./glyph";
 import "./widgets.css";
+import { Palette } from "../common/palette";
 
 export function BackControl({ onTap }: { onTap: () => void }) {
   const [failed, setFailed] = useState(false);
   return (
     <button type="button" className="pk-back-control" aria-label="返回" onClick={onTap}>
       {failed ? (
-        <Glyph name="arrow_back" size={28} color="#6E3A18" />
+        <Glyph name="arrow_back" size={28} color={Palette.ink} />
       ) : (
         <img
           src="assets/imgs/icon_arrow_back.png"

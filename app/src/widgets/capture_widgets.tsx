@@ -4,10 +4,11 @@
 import { useState, type CSSProperties } from "react";
 import { monthDayText } from "../lib/day_key";
 import "./capture_widgets.css";
+import { Palette } from "../common/palette";
 
-export const CAPTURE_BROWN = "#6B4A2F";
-export const CAPTURE_CREAM = "#FBF8EC";
-export const CAPTURE_ORANGE = "#FF9500";
+export const CAPTURE_BROWN = Palette.captureBrown;
+export const CAPTURE_CREAM = Palette.captureCream;
+export const CAPTURE_ORANGE = Palette.primary;
 
 /** #RRGGBB at an opacity, as an rgba() colour */
 export function rgba(hex: string, opacity: number): string {
@@ -120,7 +121,7 @@ export function HandRoundButton({
 export function DatePill({ fontSize = 19, style }: { fontSize?: number; style?: CSSProperties }) {
   return (
     <div className="capture-date-pill" style={style}>
-      <FilledStar size={20} color="#F2C94C" />
+      <FilledStar size={20} color={Palette.gold} />
       <span style={{ fontSize, color: CAPTURE_BROWN }}>{monthDay()}</span>
     </div>
   );

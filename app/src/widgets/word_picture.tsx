@@ -6,8 +6,9 @@ import { LocalImage, NetworkImage, type ImageFit } from "../platform/images";
 import { GENERIC_IMAGE_ICON, isRemotePicture, type WordItem } from "../models/word_item";
 import { Glyph } from "./glyph";
 import { PictureThumbnail } from "./picture_thumbnail";
+import { Palette } from "../common/palette";
 
-export const GLYPH_GREY = "#9E9E9E";
+export const GLYPH_GREY = Palette.glyphGrey;
 
 export interface WordPictureProps {
   word: WordItem;

@@ -29,6 +29,7 @@ function linesMatching(files: string[], find: (line: string) => boolean): string
 const COLOUR_LITERAL =
   /#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?)\(\s*\d|:\s*([^;]*[\s,(])?(white|black|red|green|blue|gray|grey)\s*[;,)!]/;
 const stylesheets = filesUnder(src, /\.css$/);
+const screenCode = ["pages", "widgets"].flatMap((dir) => filesUnder(join(src, dir), /\.tsx?$/));
 
 describe("palette", () => {
   it("gives every colour a custom property and an rgb triplet", () => {
@@ -53,6 +54,15 @@ describe("palette", () => {
       return value.includes(":") && COLOUR_LITERAL.test(value.slice(value.indexOf(":")));
     });
     expect(literals, "use var(--pk-color-…) from common/palette.ts instead").toEqual([]);
+  });
+
+  it("is where screens and widgets take the colours of their styles and drawings", () => {
+    expect(screenCode.length).toBeGreaterThan(20);
+    const literals = linesMatching(screenCode, (line) => {
+      const code = line.replace(/\/\/.*$/, "");
+      return !/^\s*\*/.test(line) && /["'`][^"'`]*(#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?)\(\s*\d)/.test(code);
+    });
+    expect(literals, "use Palette (and withOpacity) from common/palette.ts instead").toEqual([]);
   });
 
   it("defines every colour variable a stylesheet names", () => {

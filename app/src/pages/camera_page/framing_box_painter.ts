@@ -1,12 +1,12 @@
 // The viewfinder's framing box: four rounded corner brackets, each two straight arms joined by a
 // quarter circle, drawn first as a soft cream glow and then crisp on top.
+import { Palette, withOpacity } from "../../common/palette";
+
 export const FRAMING_BOX_SIZE = 300;
 export const BRACKET_ARM = 42;
 export const BRACKET_RADIUS = 22;
 /** room around the box for the glow, so the canvas never clips it */
 export const FRAMING_GLOW_MARGIN = 14;
-
-const CREAM = "251, 248, 236";
 
 /** the four brackets of a box of side `size` whose top-left corner is at (x, y) */
 export function framingBoxPath(path: Path2D | CanvasRenderingContext2D, x: number, y: number, size: number): void {
@@ -51,6 +51,6 @@ export function paintFramingBox(ctx: CanvasRenderingContext2D): void {
     ctx.stroke();
     ctx.restore();
   };
-  stroke(11, `rgba(${CREAM}, 0.35)`, 3);
-  stroke(5, `rgb(${CREAM})`, 0);
+  stroke(11, withOpacity(Palette.captureCream, 0.35), 3);
+  stroke(5, Palette.captureCream, 0);
 }

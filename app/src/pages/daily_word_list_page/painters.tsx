@@ -2,12 +2,12 @@
 // and the sparkle of the stickers. None changes on its own.
 import type { CSSProperties } from "react";
 import type { PaintSize } from "../../platform/painter";
-import { withOpacity } from "../../common/palette";
+import { Palette, withOpacity } from "../../common/palette";
 
-export const LIST_BACKGROUND = "#FCF5E6";
-const DOT_COLOR = "#B99F86";
-const HEART_COLOR = "#9DB38A";
-const SPARKLE_COLOR = "#F6C445";
+export const LIST_BACKGROUND = Palette.paleCream;
+const DOT_COLOR = Palette.paperDot;
+const HEART_COLOR = Palette.heartGreen;
+const SPARKLE_COLOR = Palette.sparkle;
 
 /** dots of radius 1.6 every 26 from 13/13, as a repeating background (cheaper than drawing each) */
 export function listBgStyle(): CSSProperties {
@@ -21,14 +21,14 @@ export function listBgStyle(): CSSProperties {
 
 function sprout(ctx: CanvasRenderingContext2D, x: number, baseY: number): void {
   ctx.save();
-  ctx.strokeStyle = "#6E9B4E";
+  ctx.strokeStyle = Palette.leafStem;
   ctx.lineWidth = 2.2;
   ctx.lineCap = "round";
   ctx.beginPath();
   ctx.moveTo(x, baseY);
   ctx.lineTo(x, baseY - 13);
   ctx.stroke();
-  ctx.fillStyle = "#8DBB62";
+  ctx.fillStyle = Palette.leafDark;
   for (const side of [-1, 1]) {
     ctx.beginPath();
     ctx.ellipse(x + side * 5, baseY - 13, 5.5, 2.8, side * -0.5, 0, Math.PI * 2);
@@ -40,7 +40,7 @@ function sprout(ctx: CanvasRenderingContext2D, x: number, baseY: number): void {
 /** two soft hills, three sprouts and a white flower along the bottom of the strip */
 export function paintLawn(ctx: CanvasRenderingContext2D, { width: w, height: h }: PaintSize): void {
   const ridge = h * 0.62;
-  ctx.fillStyle = "#A9C77E";
+  ctx.fillStyle = Palette.countBar;
   ctx.beginPath();
   ctx.moveTo(w * 0.3, h);
   ctx.quadraticCurveTo(w * 0.55, ridge - h * 0.28, w, ridge - h * 0.12);
@@ -48,7 +48,7 @@ export function paintLawn(ctx: CanvasRenderingContext2D, { width: w, height: h }
   ctx.closePath();
   ctx.fill();
 
-  ctx.fillStyle = "#C6DE9C";
+  ctx.fillStyle = Palette.leafPale;
   ctx.beginPath();
   ctx.moveTo(0, ridge);
   ctx.quadraticCurveTo(w * 0.35, ridge - h * 0.2, w * 0.62, ridge + h * 0.06);
@@ -63,14 +63,14 @@ export function paintLawn(ctx: CanvasRenderingContext2D, { width: w, height: h }
 
   const fx = w * 0.8;
   const fy = groundAt(0.8) - 6;
-  ctx.fillStyle = "#FFFFFF";
+  ctx.fillStyle = Palette.white;
   for (let i = 0; i < 6; i++) {
     const a = (i * Math.PI) / 3;
     ctx.beginPath();
     ctx.arc(fx + Math.cos(a) * 8, fy + Math.sin(a) * 8, 4.6, 0, Math.PI * 2);
     ctx.fill();
   }
-  ctx.fillStyle = "#F6C445";
+  ctx.fillStyle = Palette.sparkle;
   ctx.beginPath();
   ctx.arc(fx, fy, 4.4, 0, Math.PI * 2);
   ctx.fill();

@@ -1,3 +1,4 @@
+import { Palette } from "../../common/palette";
 // The painters of the home tab's capture button: the dotted ring, the coloured orbit with its two
 // counter-turning sparkles, and the burst of rings after a tap; plus the greeting's highlighter.
 export interface Size {
@@ -7,9 +8,15 @@ export interface Size {
 
 const TAU = Math.PI * 2;
 
-export const ORBIT_COLORS = ["#B79FE0", "#7FD1B9", "#DDEE3B", "#FFAFC8", "#8FB8F0"] as const;
-export const GOLD = "#F2C94C";
-export const PALE_GREEN = "#DCE8C0";
+export const ORBIT_COLORS = [
+  Palette.orbitViolet,
+  Palette.orbitMint,
+  Palette.orbitLime,
+  Palette.orbitPink,
+  Palette.orbitBlue,
+] as const;
+export const GOLD = Palette.gold;
+export const PALE_GREEN = Palette.paleGreen;
 
 /** `_drawSparkle`: a closed eight-vertex star, long points at distance r, short ones at 0.36 r */
 export function sparklePoints(cx: number, cy: number, r: number): Array<[number, number]> {
@@ -23,7 +30,7 @@ export function sparklePoints(cx: number, cy: number, r: number): Array<[number,
 }
 
 /** `DottedCirclePainter`: 42 dots of radius 2.2 on a circle of radius width / 2 − 4, the first at angle 0 */
-export function paintDottedCircle(ctx: CanvasRenderingContext2D, size: Size, color = "#C9B892"): void {
+export function paintDottedCircle(ctx: CanvasRenderingContext2D, size: Size, color = Palette.orbitDots): void {
   const cx = size.width / 2;
   const cy = size.height / 2;
   const r = size.width / 2 - 4;
@@ -74,7 +81,7 @@ export interface BurstRing {
 }
 
 const RINGS = [
-  { start: 0, end: 0.7, color: "#FFB02E" },
+  { start: 0, end: 0.7, color: Palette.captureAmber },
   { start: 0.18, end: 1, color: GOLD },
 ] as const;
 
@@ -142,11 +149,11 @@ export function paintGreeting(ctx: CanvasRenderingContext2D, size: Size, text: s
   const left = (size.width - textWidth) / 2;
   const top = (size.height - textHeight) / 2;
   const band = highlightBand(left, top, textWidth, textHeight);
-  ctx.fillStyle = "#F2D459";
+  ctx.fillStyle = Palette.highlightYellow;
   ctx.beginPath();
   ctx.roundRect(band.left, band.top, band.width, band.height, band.radius);
   ctx.fill();
-  ctx.fillStyle = "#6B4A2F";
+  ctx.fillStyle = Palette.captureBrown;
   // the glyphs' own box inside the 44-unit line
   const ascent = metrics.fontBoundingBoxAscent ?? 44 * 0.88;
   const descent = metrics.fontBoundingBoxDescent ?? 44 * 0.12;

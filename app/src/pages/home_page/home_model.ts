@@ -3,6 +3,7 @@
 // day, the distinct stickers of a day and the cards of the history list.
 import { addCalendarDays, dayKey, monthDayText, parseDayKey } from "../../lib/day_key";
 import type { WordItem } from "../../models/word_item";
+import { Palette } from "../../common/palette";
 
 export function todayKey(now: Date = new Date()): string {
   return dayKey(now);
@@ -26,8 +27,8 @@ export function greetingText(now: Date = new Date()): string {
 
 export function countLine(todayCount: number): { text: string; color: string } {
   return todayCount < 1
-    ? { text: "打开相机，拍下今天的第一个单词", color: "#8A7A60" }
-    : { text: `太牛啦，你已拍下${todayCount}个单词`, color: "#FF9500" };
+    ? { text: "打开相机，拍下今天的第一个单词", color: Palette.captureHint }
+    : { text: `太牛啦，你已拍下${todayCount}个单词`, color: Palette.primary };
 }
 
 /** the words by day key, keys in the order first met, words in the order read */

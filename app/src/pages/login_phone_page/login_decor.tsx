@@ -4,6 +4,7 @@
 // straight to their elements, so a tick repaints a few small layers instead of redrawing the page.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { AnimationController } from "../../platform/animation";
+import { Palette } from "../../common/palette";
 
 /** Writes `style(value)` to the element on every tick of `clock`. */
 function useClockStyle<T extends HTMLElement | SVGElement>(
@@ -153,11 +154,11 @@ export function TwinkleStar({
 /** `_buildStarDeco`: the five stars around the card, each at its own phase. */
 export function _buildStarDeco(clock: AnimationController): ReactNode {
   const stars: Array<{ phase: number; size: number; color: string; style: CSSProperties }> = [
-    { phase: 0, size: 18, color: "#FFC93C", style: { top: 70, left: 34 } },
-    { phase: 0.22, size: 12, color: "#FFFFFF", style: { top: 118, left: 86 } },
-    { phase: 0.45, size: 16, color: "#FFD866", style: { top: 58, right: 132 } },
-    { phase: 0.63, size: 11, color: "#FFB84D", style: { top: 150, right: 28 } },
-    { phase: 0.81, size: 14, color: "#FFE7A0", style: { top: 24, right: 70 } },
+    { phase: 0, size: 18, color: Palette.starGold, style: { top: 70, left: 34 } },
+    { phase: 0.22, size: 12, color: Palette.white, style: { top: 118, left: 86 } },
+    { phase: 0.45, size: 16, color: Palette.sunYellow, style: { top: 58, right: 132 } },
+    { phase: 0.63, size: 11, color: Palette.starOrange, style: { top: 150, right: 28 } },
+    { phase: 0.81, size: 14, color: Palette.starPale, style: { top: 24, right: 70 } },
   ];
   return stars.map((s, i) => <TwinkleStar key={i} clock={clock} {...s} />);
 }
@@ -172,7 +173,7 @@ export function ExclaimMarks({ mirrored, style }: { mirrored?: boolean; style: C
       aria-hidden="true"
       style={{ position: "absolute", transform: mirrored ? "scaleX(-1)" : undefined, ...style }}
     >
-      <g stroke="#F6C445" strokeWidth="4" strokeLinecap="round">
+      <g stroke={Palette.sparkle} strokeWidth="4" strokeLinecap="round">
         <line x1="6" y1="26" x2="12" y2="6" />
         <line x1="14" y1="28" x2="22" y2="17" />
       </g>
@@ -192,13 +193,19 @@ export function _PaperPainter({ style }: { style?: CSSProperties }) {
     >
       <path
         d="M6 4 L50 2 L60 12 L58 70 L4 72 Z"
-        fill="#FFFDF6"
-        stroke="#E8C9A0"
+        fill={Palette.fieldPaper}
+        stroke={Palette.paperEdge}
         strokeWidth="2"
         strokeLinejoin="round"
       />
-      <path d="M50 2 L50 12 L60 12" fill="#F4E3C6" stroke="#E8C9A0" strokeWidth="2" strokeLinejoin="round" />
-      <g stroke="#F1D9B5" strokeWidth="2" strokeLinecap="round">
+      <path
+        d="M50 2 L50 12 L60 12"
+        fill={Palette.paperFold}
+        stroke={Palette.paperEdge}
+        strokeWidth="2"
+        strokeLinejoin="round"
+      />
+      <g stroke={Palette.paperLine} strokeWidth="2" strokeLinecap="round">
         <line x1="13" y1="26" x2="49" y2="25" />
         <line x1="13" y1="37" x2="49" y2="36" />
         <line x1="13" y1="48" x2="42" y2="47" />
@@ -213,24 +220,24 @@ export function _LoginGrassPainter() {
     <svg className="login-grass" viewBox="0 0 412 150" preserveAspectRatio="none" aria-hidden="true">
       <path
         d="M0 62 C40 40 70 58 104 44 C140 30 170 56 206 42 C244 28 276 54 310 40 C346 28 378 50 412 38 L412 150 L0 150 Z"
-        fill="#CFE3A2"
+        fill={Palette.loginHill}
       />
       <path
         d="M0 92 C48 74 84 94 128 80 C170 66 206 92 252 78 C296 66 340 88 412 74 L412 150 L0 150 Z"
-        fill="#B4D37E"
+        fill={Palette.loginGrass}
       />
-      <g stroke="#8DB35A" strokeWidth="2.4" strokeLinecap="round" fill="none">
+      <g stroke={Palette.grassStroke} strokeWidth="2.4" strokeLinecap="round" fill="none">
         <path d="M36 70 q-3 -10 2 -18" />
         <path d="M42 72 q4 -9 10 -13" />
         <path d="M370 58 q-3 -10 2 -17" />
         <path d="M376 60 q4 -8 10 -12" />
         <path d="M220 52 q-2 -8 2 -14" />
       </g>
-      <g fill="#FFFFFF">
+      <g fill={Palette.white}>
         <circle cx="88" cy="104" r="3.5" />
         <circle cx="300" cy="100" r="3.5" />
       </g>
-      <g fill="#FFD866">
+      <g fill={Palette.sunYellow}>
         <circle cx="88" cy="104" r="1.6" />
         <circle cx="300" cy="100" r="1.6" />
       </g>
@@ -244,11 +251,11 @@ export function _WechatLogoPainter({ size, green }: { size: number; green: strin
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       <path
         d="M9.4 4.2 C5.1 4.2 1.8 7 1.8 10.4 C1.8 12.3 2.8 14 4.5 15.1 L3.9 17.4 L6.6 16 C7.5 16.3 8.4 16.5 9.4 16.5 C9.6 16.5 9.8 16.5 10 16.5 C9.8 15.9 9.7 15.3 9.7 14.7 C9.7 11.6 12.7 9.1 16.4 9.1 C16.6 9.1 16.8 9.1 17 9.1 C16.3 6.3 13.2 4.2 9.4 4.2 Z"
-        fill="#FFFFFF"
+        fill={Palette.white}
       />
       <path
         d="M16.4 10.4 C13.3 10.4 10.9 12.4 10.9 14.8 C10.9 17.3 13.3 19.2 16.4 19.2 C17.1 19.2 17.7 19.1 18.3 18.9 L20.4 20 L19.9 18.2 C21.3 17.3 22.1 16.1 22.1 14.8 C22.1 12.4 19.6 10.4 16.4 10.4 Z"
-        fill="#FFFFFF"
+        fill={Palette.white}
       />
       <g fill={green}>
         <circle cx="6.9" cy="8.9" r="1" />
@@ -270,8 +277,14 @@ export function Swoosh({ mirrored }: { mirrored?: boolean }) {
       aria-hidden="true"
       style={{ transform: mirrored ? "scaleX(-1)" : undefined }}
     >
-      <path d="M2 11 C7 4 13 3 20 4" stroke="#FFB54D" strokeWidth="2.6" fill="none" strokeLinecap="round" />
-      <path d="M6 13 C10 9 14 8 18 8.6" stroke="#FFD18A" strokeWidth="2" fill="none" strokeLinecap="round" />
+      <path d="M2 11 C7 4 13 3 20 4" stroke={Palette.rayOrange} strokeWidth="2.6" fill="none" strokeLinecap="round" />
+      <path
+        d="M6 13 C10 9 14 8 18 8.6"
+        stroke={Palette.submitDisabled}
+        strokeWidth="2"
+        fill="none"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }

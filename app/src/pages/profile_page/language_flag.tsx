@@ -3,6 +3,7 @@
 // so the flag is drawn the same way everywhere; the emoji stays the language's own value.
 import type { ReactNode } from "react";
 import type { Language } from "./selection_models";
+import { Palette, withOpacity } from "../../common/palette";
 
 const W = 30;
 const H = 20;
@@ -21,36 +22,36 @@ const DRAWINGS: Record<string, () => ReactNode> = {
   en: () => (
     <>
       {Array.from({ length: 7 }, (_, i) => (
-        <rect key={i} x={0} y={(H / 7) * i} width={W} height={H / 14 + 0.05} fill="#B22234" />
+        <rect key={i} x={0} y={(H / 7) * i} width={W} height={H / 14 + 0.05} fill={Palette.flagUsRed} />
       ))}
       {Array.from({ length: 7 }, (_, i) => (
-        <rect key={`w${i}`} x={0} y={(H / 7) * i + H / 14} width={W} height={H / 14 + 0.05} fill="#FFFFFF" />
+        <rect key={`w${i}`} x={0} y={(H / 7) * i + H / 14} width={W} height={H / 14 + 0.05} fill={Palette.white} />
       ))}
-      <rect x={0} y={0} width={13} height={(H / 14) * 7} fill="#3C3B6E" />
+      <rect x={0} y={0} width={13} height={(H / 14) * 7} fill={Palette.flagUsBlue} />
       {[2.2, 5.4, 8.6].flatMap((y) =>
-        [2.2, 5.2, 8.2, 11].map((x) => <circle key={`${x},${y}`} cx={x} cy={y} r={0.7} fill="#FFFFFF" />),
+        [2.2, 5.2, 8.2, 11].map((x) => <circle key={`${x},${y}`} cx={x} cy={y} r={0.7} fill={Palette.white} />),
       )}
     </>
   ),
-  fr: () => bands(["#0055A4", "#FFFFFF", "#EF4135"], true),
+  fr: () => bands([Palette.flagFrBlue, Palette.white, Palette.flagFrRed], true),
   es: () => (
     <>
-      <rect x={0} y={0} width={W} height={H} fill="#AA151B" />
-      <rect x={0} y={H / 4} width={W} height={H / 2} fill="#F1BF00" />
+      <rect x={0} y={0} width={W} height={H} fill={Palette.flagEsRed} />
+      <rect x={0} y={H / 4} width={W} height={H / 2} fill={Palette.flagEsYellow} />
     </>
   ),
   ja: () => (
     <>
-      <rect x={0} y={0} width={W} height={H} fill="#FFFFFF" />
-      <circle cx={W / 2} cy={H / 2} r={5.6} fill="#BC002D" />
+      <rect x={0} y={0} width={W} height={H} fill={Palette.white} />
+      <circle cx={W / 2} cy={H / 2} r={5.6} fill={Palette.flagJpRed} />
     </>
   ),
   ko: () => (
     <>
-      <rect x={0} y={0} width={W} height={H} fill="#FFFFFF" />
-      <path d="M10 10 a5 5 0 0 1 10 0 a2.5 2.5 0 0 1 -5 0 a2.5 2.5 0 0 0 -5 0 Z" fill="#CD2E3A" />
-      <path d="M10 10 a5 5 0 0 0 10 0 a2.5 2.5 0 0 0 -5 0 a2.5 2.5 0 0 1 -5 0 Z" fill="#0047A0" />
-      <g stroke="#000000" strokeWidth={0.9}>
+      <rect x={0} y={0} width={W} height={H} fill={Palette.white} />
+      <path d="M10 10 a5 5 0 0 1 10 0 a2.5 2.5 0 0 1 -5 0 a2.5 2.5 0 0 0 -5 0 Z" fill={Palette.flagKrRed} />
+      <path d="M10 10 a5 5 0 0 0 10 0 a2.5 2.5 0 0 0 -5 0 a2.5 2.5 0 0 1 -5 0 Z" fill={Palette.flagKrBlue} />
+      <g stroke={Palette.black} strokeWidth={0.9}>
         <path d="M3.6 3.4 l2.8 -1.9 M4.2 4.3 l2.8 -1.9 M4.8 5.2 l2.8 -1.9" />
         <path d="M22.4 14.8 l2.8 1.9 M23 13.9 l2.8 1.9 M23.6 13 l2.8 1.9" />
         <path d="M22.4 5.2 l2.8 -1.9 M23 6.1 l2.8 -1.9 M23.6 7 l2.8 -1.9" />
@@ -58,8 +59,8 @@ const DRAWINGS: Record<string, () => ReactNode> = {
       </g>
     </>
   ),
-  de: () => bands(["#000000", "#DD0000", "#FFCE00"]),
-  ru: () => bands(["#FFFFFF", "#0039A6", "#D52B1E"]),
+  de: () => bands([Palette.black, Palette.flagDeRed, Palette.flagDeGold]),
+  ru: () => bands([Palette.white, Palette.flagRuBlue, Palette.flagRuRed]),
 };
 
 /** The flag of `language`, `size` high, with a thin outline; the emoji itself when it has no drawing. */
@@ -78,7 +79,7 @@ export function LanguageFlag({ language, size }: { language: Language; size: num
       height={size}
       viewBox={`0 0 ${W} ${H}`}
       aria-hidden="true"
-      style={{ display: "block", borderRadius: size / 8, boxShadow: "0 0 0 1px rgba(110, 58, 24, 0.25)" }}
+      style={{ display: "block", borderRadius: size / 8, boxShadow: `0 0 0 1px ${withOpacity(Palette.ink, 0.25)}` }}
     >
       {draw()}
     </svg>

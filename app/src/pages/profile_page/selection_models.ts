@@ -1,3 +1,4 @@
+import { Palette } from "../../common/palette";
 // The choices of the profile's pickers: the voices of the pronunciation and the target languages.
 export interface VoiceProfile {
   /** the text shown */
@@ -28,10 +29,10 @@ export const LANGUAGES: readonly Language[] = [
 ];
 
 export const VOICES: readonly VoiceProfile[] = [
-  { name: "Ethan", id: "Ethan", color: "#A8C8E6", gender: "Male" },
-  { name: "Moon", id: "Moon", color: "#98D8B0", gender: "Male" },
-  { name: "Cherry", id: "Cherry", color: "#D898B0", gender: "Female" },
-  { name: "Serena", id: "Serena", color: "#FFE0B2", gender: "Female" },
+  { name: "Ethan", id: "Ethan", color: Palette.voiceEthan, gender: "Male" },
+  { name: "Moon", id: "Moon", color: Palette.voiceMoon, gender: "Male" },
+  { name: "Cherry", id: "Cherry", color: Palette.voiceCherry, gender: "Female" },
+  { name: "Serena", id: "Serena", color: Palette.voiceSerena, gender: "Female" },
 ];
 
 export const MIN_RATE = 0.5;

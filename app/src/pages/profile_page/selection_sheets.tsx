@@ -7,9 +7,10 @@ import { MAX_RATE, MIN_RATE, rateLabel, roundRate, type Language, type VoiceProf
 import { LanguageFlag } from "./language_flag";
 import "./selection_sheet.css";
 import { TAP_TARGET } from "../../hand_kit/hand_controls";
+import { Palette, withOpacity } from "../../common/palette";
 
-const OLIVE = "#C5CE8E";
-const CREAM = "#FFFAF0";
+const OLIVE = Palette.primaryButton;
+const CREAM = Palette.cardCream;
 
 /** The common frame: grab bar, close control, content, "完成". The close control reports nothing. */
 function SheetFrame({
@@ -75,7 +76,7 @@ export function VoiceSelectionModal({
         className="pick-voice"
         aria-pressed={selected}
         style={{
-          background: selected ? "rgba(197, 206, 142, 0.55)" : CREAM,
+          background: selected ? withOpacity(Palette.primaryButton, 0.55) : CREAM,
           borderWidth: selected ? 2.8 : 1.4,
         }}
         onClick={() => {
@@ -90,12 +91,12 @@ export function VoiceSelectionModal({
           aria-hidden="true"
           style={
             selected
-              ? { background: OLIVE, border: "2px solid #6E3A18" }
-              : { border: "2px solid rgba(110, 58, 24, 0.2)" }
+              ? { background: OLIVE, border: `2px solid ${Palette.ink}` }
+              : { border: `2px solid ${withOpacity(Palette.ink, 0.2)}` }
           }
         >
           {selected ? (
-            <span className="material-symbols-rounded" style={{ fontSize: 18, color: "#54260F" }}>
+            <span className="material-symbols-rounded" style={{ fontSize: 18, color: Palette.darkInk }}>
               check
             </span>
           ) : null}
@@ -164,7 +165,7 @@ export function LanguageSelectionModal({ languages, current, onConfirm }: Langua
               className="pick-language"
               aria-pressed={selected}
               style={{
-                background: selected ? "rgba(197, 206, 142, 0.6)" : CREAM,
+                background: selected ? withOpacity(Palette.primaryButton, 0.6) : CREAM,
                 borderWidth: selected ? 2.8 : 1.4,
               }}
               onClick={() => setSelectedLanguage(language)}

@@ -7,12 +7,13 @@ import { Painter } from "../../platform/painter";
 import { dayKey } from "../../lib/day_key";
 import "./study_calendar.css";
 import { TAP_TARGET } from "../../hand_kit/hand_controls";
+import { Palette } from "../../common/palette";
 
 export const WEEKDAY_NAMES = ["日", "一", "二", "三", "四", "五", "六"] as const;
 
-const ORANGE = "#F2902A";
-const PALE = "#CFC8B6";
-const IDLE = "#8A7A63";
+const ORANGE = Palette.reviewOrange;
+const PALE = Palette.calendarPale;
+const IDLE = Palette.captureHint;
 
 export interface MonthLayout {
   /** days in the month */

@@ -1,3 +1,4 @@
+import { Palette } from "../../common/palette";
 // The result screen's rules as plain functions: the success percentage and its message, the
 // speech bubble's line break, and the confetti particles and their straight, even fall.
 
@@ -27,14 +28,14 @@ export function bubbleText(message: string): string {
 }
 
 export const CONFETTI_COLOURS = [
-  "#F2C94C",
-  "#F2902A",
-  "#F6DD7E",
-  "#CBD89A",
-  "#D4E8B0",
-  "#6B4A2F",
-  "#FBD2D9",
-  "#C5E4EF",
+  Palette.gold,
+  Palette.reviewOrange,
+  Palette.paleGold,
+  Palette.confettiOlive,
+  Palette.hillGreen,
+  Palette.captureBrown,
+  Palette.confettiPink,
+  Palette.confettiBlue,
 ] as const;
 
 export const CONFETTI_COUNT = 100;

@@ -2,6 +2,7 @@
 // object. Both are fixed pictures of their parameters.
 import type { CSSProperties, ReactNode } from "react";
 import { Painter, type PaintSize } from "../../platform/painter";
+import { Palette } from "../../common/palette";
 
 /** the bar and its dots, as numbers of the box (for drawing and for checks) */
 export function brushShapes(width: number, height: number, vertical: number) {
@@ -61,7 +62,7 @@ export function BrushText({
   );
 }
 
-const ORANGE = "#FF9500";
+const ORANGE = Palette.primary;
 
 /** the marker: a soft glow, an orange ring, a white disc with a thin ring, 44 × 44 */
 export function WordDot({ style }: { style?: CSSProperties }) {
@@ -74,7 +75,7 @@ export function WordDot({ style }: { style?: CSSProperties }) {
       </defs>
       <circle cx={22} cy={22} r={15} fill={ORANGE} fillOpacity={0.28} filter="url(#wd-glow)" />
       <circle cx={22} cy={22} r={12} fill="none" stroke={ORANGE} strokeOpacity={0.75} strokeWidth={2} />
-      <circle cx={22} cy={22} r={7.5} fill="#FFFFFF" />
+      <circle cx={22} cy={22} r={7.5} fill={Palette.white} />
       <circle cx={22} cy={22} r={7.5} fill="none" stroke={ORANGE} strokeOpacity={0.55} strokeWidth={1.4} />
     </svg>
   );

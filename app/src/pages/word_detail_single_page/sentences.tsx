@@ -5,11 +5,12 @@ import { Fragment, type ReactNode } from "react";
 import type { ExampleSentence } from "../../models/example_sentence";
 import { Fonts } from "../../common/styles";
 import { Glyph } from "../../widgets/glyph";
+import { Palette } from "../../common/palette";
 
-const INK = "#5E3015";
-const MUTED = "#8A6B4F";
-const AMBER = "#F2B84B";
-const MARK = "#FBE4AC";
+const INK = Palette.detailInk;
+const MUTED = Palette.secondaryText;
+const AMBER = Palette.amber;
+const MARK = Palette.marker;
 
 export interface Piece {
   text: string;

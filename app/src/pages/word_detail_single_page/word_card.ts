@@ -4,6 +4,7 @@
 import { HttpService } from "../../services/http_service";
 import { files } from "../../platform/files";
 import { isRemotePicture, type WordItem } from "../../models/word_item";
+import { Palette } from "../../common/palette";
 
 export const CARD_WIDTH = 1080;
 export const MAX_TEXT_WIDTH = 960;
@@ -11,7 +12,7 @@ export const TEXT_GAP = 40;
 export const BOTTOM_GAP = 56;
 export const START_FONT_SIZE = 96;
 export const MIN_FONT_SIZE = 44;
-export const CARD_INK = "#5E3015";
+export const CARD_INK = Palette.detailInk;
 export const CARD_FONT = '"Fredoka", "ZCOOL KuaiLe", sans-serif';
 /** a line of the card's text is this many times its font size high */
 export const LINE_HEIGHT = 1.25;
@@ -128,7 +129,7 @@ export async function _buildWordCardBytes(word: WordItem): Promise<Uint8Array> {
     canvas = new OffscreenCanvas(CARD_WIDTH, Math.max(1, Math.round(layout.height)));
     const ctx = canvas.getContext("2d");
     if (!ctx) throw new Error(ENCODE_FAILED);
-    ctx.fillStyle = "#FFFFFF";
+    ctx.fillStyle = Palette.white;
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = "high";
