@@ -1,9 +1,11 @@
 // The colours of the app, its one source: the shell's orange accent and the hand-drawn stationery
 // look (brown ink, cream and butter-yellow paper). Values are CSS colours written from the design's
-// ARGB numbers. Components read them here; stylesheets read the same values as CSS custom
-// properties that the build generates from this module (`paletteVariables`): `--pk-color-ink`, and
-// `--pk-color-ink-rgb` for translucent forms (`rgba(var(--pk-color-ink-rgb), 0.5)`).
-// `withOpacity` gives the translucent forms in code.
+// ARGB numbers. Components, canvas painters and colour lists read them here; stylesheets read the
+// same values as CSS custom properties that the build generates from this module
+// (`paletteVariables`): `--pk-color-ink`, and `--pk-color-ink-rgb` for translucent forms
+// (`rgba(var(--pk-color-ink-rgb), 0.5)`, which older Android WebViews draw as well). `withOpacity`
+// gives the translucent forms in code. The shared colours come first, then each screen's own, so a
+// colour that two screens share is found, and reused, by its name.
 export const Palette = {
   white: "#FFFFFF",
   /** shadows and pressed shades, always translucent */

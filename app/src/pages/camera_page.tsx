@@ -13,14 +13,13 @@ import {
   HandRoundButton,
   OrangeSpinner,
   CAPTURE_BROWN,
-  rgba,
   CAPTURE_CREAM,
 } from "../widgets/capture_widgets";
 import { BackgroundRemover } from "../utils/background_remover";
 import { EditImagePage } from "./edit_image_page";
 import { paintFramingBox, FRAMING_BOX_SIZE, FRAMING_GLOW_MARGIN } from "./camera_page/framing_box_painter";
 import "./camera_page/camera_page.css";
-import { Palette } from "../common/palette";
+import { Palette, withOpacity } from "../common/palette";
 
 /**
  * The preview's scale: 1 / ((screen width / screen height) × preview aspect ratio), at least 1,
@@ -185,7 +184,7 @@ export function CameraPage() {
             aria-label="拍照"
             className="camera-shutter"
             onClick={() => void _takePicture()}
-            style={{ background: CAPTURE_CREAM, border: `2.4px solid ${rgba(CAPTURE_BROWN, 0.8)}` }}
+            style={{ background: CAPTURE_CREAM, border: `2.4px solid ${withOpacity(CAPTURE_BROWN, 0.8)}` }}
           >
             <AssetPicture src="assets/imgs/icon_camera.png" fallbackIcon="photo_camera" iconSize={40} />
           </button>

@@ -10,6 +10,7 @@ import { LocalImage, evictLocalImage } from "../platform/images";
 import { navigator, pageRoute } from "../platform/navigation";
 import { useAnimationController } from "../platform/animation";
 import { DEFAULT_BACKGROUND_COLOR, StickerPipeline, _processImage } from "../utils/sticker_processing";
+import { cssColor } from "../utils/image_color_util";
 import { logger } from "../lib/logger";
 import {
   AssetPicture,
@@ -19,23 +20,16 @@ import {
   DatePill,
   HandRoundButton,
   OrangeSpinner,
-  rgba,
 } from "../widgets/capture_widgets";
 import { useObjectUrl } from "./edit_image_page/object_url";
 import { CropImagePage } from "./crop_image_page";
 import { WordResultPage } from "./word_result_page";
 import "./edit_image_page/edit_image_page.css";
-import { Palette } from "../common/palette";
+import { Palette, withOpacity } from "../common/palette";
 
 export interface EditImagePageProps {
   /** the photo file (a path of the app's file space) */
   imageFile: string;
-}
-
-/** 0xAARRGGBB as a CSS colour */
-export function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 255) / 255;
-  return `rgba(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}, ${a})`;
 }
 
 /** whether a photo file is a temporary one that the capture screens made and may remove */
@@ -148,9 +142,9 @@ export function EditImagePage({ imageFile }: EditImagePageProps) {
       aria-disabled={!_processedImageBytes}
       onClick={_confirm}
       style={{
-        background: rgba(CAPTURE_CREAM, 0.97),
-        border: `2.4px solid ${rgba(CAPTURE_BROWN, 0.55)}`,
-        boxShadow: `0 4px 14px 1px ${rgba(CAPTURE_ORANGE, 0.35)}`,
+        background: withOpacity(CAPTURE_CREAM, 0.97),
+        border: `2.4px solid ${withOpacity(CAPTURE_BROWN, 0.55)}`,
+        boxShadow: `0 4px 14px 1px ${withOpacity(CAPTURE_ORANGE, 0.35)}`,
       }}
     >
       <AssetPicture src="assets/imgs/icon_check.png" fallbackIcon="check" iconSize={42} iconColor={CAPTURE_ORANGE} />

@@ -16,7 +16,7 @@ import { DatabaseHelper } from "../utils/database_helper";
 import { logger } from "../lib/logger";
 import { WordItem } from "../models/word_item";
 import { HandAlertDialog, HandFilledButton, HandTextButton, HandTextField } from "../hand_kit/hand_dialog";
-import { AssetPicture, CAPTURE_BROWN, CAPTURE_ORANGE, OrangeSpinner, rgba } from "../widgets/capture_widgets";
+import { AssetPicture, CAPTURE_BROWN, CAPTURE_ORANGE, OrangeSpinner } from "../widgets/capture_widgets";
 import { pageLinks } from "./page_links";
 import { useObjectUrl } from "./edit_image_page/object_url";
 import {
@@ -28,7 +28,7 @@ import {
 } from "./word_result_page/recognition";
 import "./word_result_page/word_result_page.css";
 import { TAP_TARGET } from "../hand_kit/hand_controls";
-import { Palette } from "../common/palette";
+import { Palette, withOpacity } from "../common/palette";
 
 export interface WordResultPageProps {
   /** the encoded image to recognise (a sticker PNG, a framed photo or the photo itself) */
@@ -337,7 +337,7 @@ export function WordResultPage({ imageBytes }: WordResultPageProps) {
             aria-label="保存"
             aria-busy={saving}
             onClick={() => void _saveAndNavigate()}
-            style={{ border: `2.2px solid ${rgba(CAPTURE_BROWN, 0.55)}` }}
+            style={{ border: `2.2px solid ${withOpacity(CAPTURE_BROWN, 0.55)}` }}
           >
             <AssetPicture
               src="assets/imgs/icon_check.png"
@@ -371,7 +371,7 @@ function OutlineButton(props: { label: string; asset: string; fallbackIcon: stri
       className="result-outline-button"
       aria-label={props.label}
       onClick={props.onTap}
-      style={{ border: `2.2px solid ${rgba(CAPTURE_BROWN, 0.75)}` }}
+      style={{ border: `2.2px solid ${withOpacity(CAPTURE_BROWN, 0.75)}` }}
     >
       <AssetPicture src={props.asset} fallbackIcon={props.fallbackIcon} iconSize={30} />
     </button>

@@ -4,17 +4,11 @@
 import { useState, type CSSProperties } from "react";
 import { monthDayText } from "../lib/day_key";
 import "./capture_widgets.css";
-import { Palette } from "../common/palette";
+import { Palette, withOpacity } from "../common/palette";
 
 export const CAPTURE_BROWN = Palette.captureBrown;
 export const CAPTURE_CREAM = Palette.captureCream;
 export const CAPTURE_ORANGE = Palette.primary;
-
-/** #RRGGBB at an opacity, as an rgba() colour */
-export function rgba(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
-}
 
 /** today's local date as "M月d日" */
 export function monthDay(now: Date = new Date()): string {
@@ -107,8 +101,8 @@ export function HandRoundButton({
         width: size,
         height: size,
         padding,
-        background: rgba(CAPTURE_CREAM, fillOpacity),
-        border: `${outlineWidth}px solid ${rgba(CAPTURE_BROWN, outlineOpacity)}`,
+        background: withOpacity(CAPTURE_CREAM, fillOpacity),
+        border: `${outlineWidth}px solid ${withOpacity(CAPTURE_BROWN, outlineOpacity)}`,
         ...style,
       }}
     >
