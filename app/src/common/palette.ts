@@ -28,6 +28,8 @@ export const Palette = {
   /** text and frame of plain (non-kit) pages such as a failed web page */
   plainText: "#333333",
   plainBorder: "#C9C9C9",
+  /** link text of the consent dialog: a deep blue, so that small text reads on white (4.6:1) */
+  linkBlue: "#1976D2",
 
   /** outlines, dialog text, titles */
   ink: "#6E3A18",

@@ -4,6 +4,7 @@
 // phone) when a file fails to load, so a missing font never blanks the text. The stacks name no
 // other local families: each one the system lacks costs a font lookup during the first layout.
 import type { CSSProperties } from "react";
+import { Palette } from "./palette";
 
 export const Fonts = {
   kuaiLe: '"ZCOOL KuaiLe", sans-serif',
@@ -18,9 +19,8 @@ export function textStyle(color: string, fontSize: number): TextStyle {
   return { color, fontSize, fontWeight: 400, textDecoration: "none" };
 }
 
-const black = "#000000";
-// a deep blue, so that small link text reads on white (4.6:1)
-const blue = "#1976D2";
+const black = Palette.black;
+const blue = Palette.linkBlue;
 
 export const TextStyles = {
   textStyle,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The palette is the one source of colours: the build turns it into CSS custom properties,
-// stylesheets name colours only through them, and screens and widgets take theirs from the module.
+// stylesheets name colours only through them, and the code above the device layer takes its own
+// from the module.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -29,7 +30,11 @@ function linesMatching(files: string[], find: (line: string) => boolean): string
 const COLOUR_LITERAL =
   /#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?)\(\s*\d|:\s*([^;]*[\s,(])?(white|black|red|green|blue|gray|grey)\s*[;,)!]/;
 const stylesheets = filesUnder(src, /\.css$/);
-const screenCode = ["pages", "widgets"].flatMap((dir) => filesUnder(join(src, dir), /\.tsx?$/));
+// the code that may import the palette: every layer above the device layer (the device layer, the
+// workers and the bottom layer lie beneath it and hold their few colours themselves)
+const paletteCode = ["app", "pages", "widgets", "services", "utils", "models", "hand_kit", "common"]
+  .flatMap((dir) => filesUnder(join(src, dir), /\.tsx?$/))
+  .filter((file) => !file.endsWith(join("common", "palette.ts")));
 
 describe("palette", () => {
   it("gives every colour a custom property and an rgb triplet", () => {
@@ -56,9 +61,9 @@ describe("palette", () => {
     expect(literals, "use var(--pk-color-…) from common/palette.ts instead").toEqual([]);
   });
 
-  it("is where screens and widgets take the colours of their styles and drawings", () => {
-    expect(screenCode.length).toBeGreaterThan(20);
-    const literals = linesMatching(screenCode, (line) => {
+  it("is where the screens, widgets and shared code take the colours of their styles and drawings", () => {
+    expect(paletteCode.length).toBeGreaterThan(40);
+    const literals = linesMatching(paletteCode, (line) => {
       const code = line.replace(/\/\/.*$/, "");
       return !/^\s*\*/.test(line) && /["'`][^"'`]*(#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?)\(\s*\d)/.test(code);
     });
