@@ -1,11 +1,20 @@
 // What the learner's road survives: the service gone in the middle of a recognition, a save, a
-// sync at sign-in or a review upload; a reload right after a save and during a review session;
-// a full storage; a slow and flaky network; and a second tab of the app.
-import { expect, test, type Page } from "@playwright/test";
+// sync at sign-in or a review upload; a reload right after a save, in the middle of a sync and
+// during a review session; a full storage; a slow and flaky network on the capture, the sign-in
+// with its sync, the agreement pages and the sign-in code; and a second tab of the app.
+import { expect, test, type APIRequestContext, type Page, type Request } from "@playwright/test";
 import { PHOTOS } from "../app/test/cutout/cutout_support";
 import { fakeCameraLaunch, fakeCameraVideo, listAppFiles, newAccount, openApp, route } from "./capture_support";
-import { localDay, openReviewTab, readRecords, seedLibrary, touchDrag, type SeedWord } from "./review_support";
-import { openAsReturning, returningWeChatAccount } from "./road_support";
+import {
+  localDay,
+  openReviewTab,
+  readRecords,
+  seedLibrary,
+  stickerPng,
+  touchDrag,
+  type SeedWord,
+} from "./review_support";
+import { openAsReturning, readLibrary, returningWeChatAccount, saveToAccount } from "./road_support";
 
 test.use({ launchOptions: fakeCameraLaunch(fakeCameraVideo()), permissions: ["camera"] });
 test.describe.configure({ timeout: 180_000 });
@@ -19,6 +28,22 @@ const seedWord = (n: number): SeedWord => ({
   colour: [200, 60 + n * 60, 40],
   center: { x: 0.5, y: 0.5 },
 });
+
+/** a WeChat account that another device of the learner saved two of yesterday's words into */
+async function accountWithWords(request: APIRequestContext) {
+  const account = await returningWeChatAccount(request);
+  await saveToAccount(
+    request,
+    { userId: account.unionid, token: account.token },
+    ["desk", "pen"].map((targetWord, i) => ({
+      targetWord,
+      chineseMeaning: ["书桌", "钢笔"][i],
+      date: localDay(-1),
+      picture: stickerPng([40, 90 + i * 80, 200]),
+    })),
+  );
+  return account;
+}
 
 const homeCount = (page: Page) => page.getByTestId("home-page").getByTestId("home-count");
 /** the home tab's card of the seeded words' day */
@@ -79,6 +104,37 @@ test("the service gone during the sync of a sign-in keeps the previous library",
   await page.reload();
   await expect(seededDay(page)).toContainText("3 个单词");
   await page.close();
+});
+
+test("a reload in the middle of the sync of a sign-in opens the previous library whole, with nothing of the account half-written", async ({
+  context,
+  request,
+}) => {
+  await context.addInitScript(() => localStorage.setItem("CapacitorStorage.privacyContract", "true"));
+  await seedLibrary(context, [seedWord(0), seedWord(1), seedWord(2)]);
+  const account = await accountWithWords(request);
+
+  const page = await context.newPage();
+  // the account's list has come and its pictures are on their way when the page goes
+  let downloading!: () => void;
+  const downloads = new Promise<void>((resolve) => (downloading = resolve));
+  await page.route("**/api/media/**", () => {
+    downloading();
+    return new Promise<void>(() => undefined);
+  });
+  const listed = page.waitForResponse((r) => r.url().includes("/api/get_user_words/"));
+  await openAsReturning(page, account);
+  expect((await (await listed).json()).words).toHaveLength(2);
+  await downloads;
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+  await page.reload();
+  await expect(seededDay(page)).toContainText("3 个单词");
+  await expect(homeCount(page)).toHaveText("打开相机，拍下今天的第一个单词");
+  await page.close();
+  const { words } = await readLibrary(context);
+  expect(words.map((w) => [w.id, w.targetWord, w.imageUrl])).toEqual(
+    [0, 1, 2].map((n) => seedWord(n)).map((w) => [w.id, w.targetWord, `/documents/${w.id}.png`]),
+  );
 });
 
 test("a review whose upload fails keeps the day's record on the device and the next session sends it", async ({
@@ -183,14 +239,111 @@ test("storage full while a word is saved: the learner is told and the words alre
   await expect(seededDay(page)).toContainText("2 个单词");
 });
 
-test("on a slow and flaky network every spinner ends and every retry works", async ({ page }) => {
+/** from now on every request to the service (and to WeChat's API) takes 3 s, and every third one fails */
+async function slowAndFlaky(page: Page): Promise<void> {
   let n = 0;
-  await page.route("**/api/**", async (r) => {
+  await page.route(/\/(api|sns)\//, async (r) => {
     n++;
     await new Promise((resolve) => setTimeout(resolve, 3000));
     if (n % 3 === 0) return r.abort("connectionreset");
     return r.continue();
   });
+}
+
+test("on a slow and flaky network two captures end in saved words: every spinner ends, every retry works", async ({
+  page,
+  request,
+}) => {
+  await openApp(page, await newAccount(request));
+  await slowAndFlaky(page);
+  const failed: string[] = [];
+  page.on("requestfailed", (r) => failed.push(new URL(r.url()).pathname));
+  for (const n of [1, 2]) {
+    await recogniseFromGallery(page);
+    const result = page.getByTestId("word-result-page");
+    await expect(async () => {
+      const failure = page.getByRole("dialog", { name: "网络错误" });
+      if (await failure.isVisible()) await failure.getByRole("button", { name: "重试" }).click();
+      await expect(result).toHaveAttribute("data-state", "shown", { timeout: 8000 });
+    }).toPass({ timeout: 60_000 });
+    await result.getByRole("button", { name: "保存" }).click();
+    await expect(page.getByText("已保存到单词库")).toBeVisible({ timeout: 15_000 });
+    await expect(route(page, "daily_word_list")).toBeVisible();
+    await expect(page.getByRole("progressbar")).toHaveCount(0, { timeout: 8000 });
+    await page.getByTestId("daily-word-list").getByRole("button", { name: "返回" }).click();
+    await expect(homeCount(page)).toHaveText(`太牛啦，你已拍下${n}个单词`);
+  }
+  // the network did fail on the way (a pronunciation, a recognition, a save: whichever came third)
+  expect(failed.length).toBeGreaterThan(0);
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+});
+
+test("on a slow and flaky network a WeChat sign-in of an existing account brings its words: every spinner ends, every retry works", async ({
+  context,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  const account = await accountWithWords(request);
+  // this phone's WeChat is the account's
+  await context.addInitScript((user) => {
+    localStorage.setItem("CapacitorStorage.privacyContract", "true");
+    localStorage.setItem("CapacitorStorage.wechat_standin_user", JSON.stringify(user));
+  }, account.user);
+  const page = await context.newPage();
+  await page.goto("/");
+  await expect(page.getByRole("tablist")).toBeVisible();
+  await slowAndFlaky(page);
+  let pending = 0;
+  const isService = (r: Request) => /\/(api|sns)\//.test(r.url());
+  page.on("request", (r) => void (isService(r) && pending++));
+  page.on("requestfinished", (r) => void (isService(r) && pending--));
+  page.on("requestfailed", (r) => void (isService(r) && pending--));
+  const accountDay = page.locator(`[data-card-day="${localDay(-1)}"]`);
+  const standIn = page.getByRole("dialog", { name: "微信授权（模拟）" });
+
+  await page.getByRole("tab", { name: "个人" }).click();
+  await expect(async () => {
+    // signed out: the learner signs in with WeChat, tapping again whenever a try fails
+    if (await page.getByRole("button", { name: /点击登录/ }).isVisible()) {
+      await page.getByRole("button", { name: /点击登录/ }).click();
+      await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).click();
+      await expect(async () => {
+        const wechat = page.getByRole("button", { name: "微信登录" });
+        if ((await wechat.getAttribute("aria-busy")) !== "true") {
+          await wechat.click();
+          await standIn.getByRole("button", { name: "允许" }).click();
+        }
+        await expect(page.getByRole("textbox", { name: "手机号" })).toHaveCount(0, { timeout: 15_000 });
+      }).toPass({ timeout: 90_000 });
+    }
+    // the words come in the background: once the network is quiet the next start shows them
+    await expect.poll(() => pending, { timeout: 30_000 }).toBe(0);
+    await page.waitForTimeout(3500);
+    await expect.poll(() => pending, { timeout: 30_000 }).toBe(0);
+    await page.reload();
+    await expect(page.getByRole("tablist")).toBeVisible();
+    const arrived = await accountDay
+      .filter({ hasText: "2 个单词" })
+      .waitFor({ timeout: 8000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!arrived) {
+      // the sync of that sign-in was lost on the way: the learner signs out and in again
+      await page.getByRole("tab", { name: "个人" }).click();
+      if (await page.getByRole("button", { name: "退出登录" }).isVisible()) {
+        await page.getByRole("button", { name: "退出登录" }).click();
+        await page.getByRole("dialog", { name: "退出登录" }).getByRole("button", { name: "退出", exact: true }).click();
+      }
+      await expect(page.getByRole("button", { name: /点击登录/ })).toBeVisible();
+      throw new Error("the account's words did not arrive");
+    }
+  }).toPass({ timeout: 170_000 });
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+});
+
+test("on a slow and flaky network every spinner ends and every retry works", async ({ page }) => {
+  await slowAndFlaky(page);
   await openApp(page);
   // the agreement page: loads slowly, or fails and offers a retry that ends its spinner
   await page.getByRole("tab", { name: "个人" }).click();

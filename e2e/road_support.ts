@@ -265,7 +265,11 @@ export async function roadShot(page: Page, name: string): Promise<void> {
 }
 
 export interface ReturningAccount {
+  /** the simulated WeChat user of the account (the stand-in of the WeChat app keeps one per device) */
+  user: string;
   unionid: string;
+  /** the session of the account's first sign-in, for putting words into it */
+  token: string;
   /** a fresh code exchange, after which the service answers a sign-in of the id with 202 */
   vouch(): Promise<void>;
 }
@@ -286,8 +290,31 @@ export async function returningWeChatAccount(request: APIRequestContext): Promis
     unionid = ((await answer.json()) as { unionid: string }).unionid;
   };
   await vouch();
-  expect((await request.get("/api/login/", { params: { userId: unionid, token: "" } })).status()).toBe(200);
-  return { unionid, vouch };
+  const first = await request.get("/api/login/", { params: { userId: unionid, token: "" } });
+  expect(first.status()).toBe(200);
+  const { token } = (await first.json()) as { token: string };
+  return { user, unionid, token, vouch };
+}
+
+/** saves words into an account as another device of the learner did, each with a sticker picture */
+export async function saveToAccount(
+  request: APIRequestContext,
+  account: { userId: string; token: string },
+  words: { targetWord: string; chineseMeaning: string; date: string; picture: number[] }[],
+): Promise<void> {
+  for (const w of words) {
+    const answer = await request.post("/api/save_user_word/", {
+      multipart: {
+        userId: account.userId,
+        token: account.token,
+        targetWord: w.targetWord,
+        chineseMeaning: w.chineseMeaning,
+        date: w.date,
+        image: { name: "sticker.png", mimeType: "image/png", buffer: Buffer.from(w.picture) },
+      },
+    });
+    expect(answer.status()).toBe(200);
+  }
 }
 
 /** opens the app (consent given) with the account's id stored and no token */
