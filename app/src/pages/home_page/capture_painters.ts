@@ -1,6 +1,7 @@
-import { Palette } from "../../common/palette";
 // The painters of the home tab's capture button: the dotted ring, the coloured orbit with its two
 // counter-turning sparkles, and the burst of rings after a tap; plus the greeting's highlighter.
+import { Palette } from "../../common/palette";
+
 export interface Size {
   width: number;
   height: number;

@@ -1,5 +1,6 @@
-import { Palette } from "../../common/palette";
 // The choices of the profile's pickers: the voices of the pronunciation and the target languages.
+import { Palette } from "../../common/palette";
+
 export interface VoiceProfile {
   /** the text shown */
   name: string;

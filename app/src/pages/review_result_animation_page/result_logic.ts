@@ -1,6 +1,6 @@
-import { Palette } from "../../common/palette";
 // The result screen's rules as plain functions: the success percentage and its message, the
 // speech bubble's line break, and the confetti particles and their straight, even fall.
+import { Palette } from "../../common/palette";
 
 export function successPercent(total: number, known: number): number {
   return total < 1 ? 0 : (known / total) * 100;
