@@ -30,6 +30,9 @@ async function main(root: Root): Promise<void> {
   // tab's claim on the app is being decided; a second tab then stops before anything is used.
   const owned = acquireAppLock();
   const platformReady = Promise.all([setupPlatform(), lockPortrait()]);
+  // the preference store is installed at once; the consent flag is read while the settings load,
+  // so that a consent dialog is part of the first frame and costs it no round trip of its own
+  const consentRead = readPrivacyContract();
   if (!(await owned)) {
     platformReady.catch(() => {});
     root.render(
@@ -42,8 +45,7 @@ async function main(root: Root): Promise<void> {
     return;
   }
   await platformReady;
-  // read before the first frame, so that a consent dialog is part of it
-  const consentAgreed = await readPrivacyContract();
+  const consentAgreed = await consentRead;
 
   if (import.meta.env.DEV && new URLSearchParams(location.search).has("gallery")) {
     const { DevKitGalleryApp } = await import("../pages/dev_kit_gallery_page");
