@@ -10,7 +10,7 @@
 // on screen, polled every frame. A screen that slides in counts from its first frame on screen.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fakeCameraLaunch, fakeCameraVideo, newAccount } from "../e2e/capture_support";
 import { seedLibrary, touchDrag } from "../e2e/review_support";
@@ -353,24 +353,29 @@ export default async function roadBench(): Promise<void> {
       await openRoad(browser, service.url, "10 words", 10, 5),
       await openRoad(browser, service.url, "10,000 words", 10_000, 365),
     ];
+    // the machine's load, since the figures are only as steady as it is
+    const load = () =>
+      loadavg()
+        .map((l) => l.toFixed(1))
+        .join(", ");
+    const loadBefore = load();
     await walk(roads);
+    console.log(`load average (1, 5, 15 min) before: ${loadBefore}; after: ${load()}`);
     const [small, large] = roads.map((road) => road.times);
     const ms = (v: number) => v.toFixed(0).padStart(5);
     const rows = SCREENS.map((screen) => {
       const [a, b] = [small[screen], large[screen]];
-      const ratio = Math.max(median(b) / median(a), p95(b) / p95(a));
+      const ratios = [median(b) / median(a), p95(b) / p95(a)];
       return {
         screen,
         "10 words median/p95 ms": `${ms(median(a))} / ${ms(p95(a))}`,
         "10,000 words median/p95 ms": `${ms(median(b))} / ${ms(p95(b))}`,
-        ratio: `${ratio.toFixed(2)}×`,
-        ok: ratio <= TARGET ? "yes" : "NO",
+        "ratio median/p95": ratios.map((r) => `${r.toFixed(2)}×`).join(" / "),
+        ok: ratios.every((r) => r <= TARGET) ? "yes" : "NO",
         taps: `${a.length} + ${b.length}`,
       };
     });
-    console.log(
-      `first frame after the tap, CPU ${SLOWDOWN}× slower; ratio: the larger of median and p95 ratios (target ≤ ${TARGET}×)`,
-    );
+    console.log(`first frame after the tap, CPU ${SLOWDOWN}× slower (target: both ratios ≤ ${TARGET}×)`);
     console.table(rows);
     const missed = rows.filter((r) => r.ok !== "yes").map((r) => r.screen);
     console.log(missed.length ? `NOT met for: ${missed.join(", ")}` : `met for every screen`);

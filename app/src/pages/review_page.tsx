@@ -190,11 +190,11 @@ export function ReviewPage() {
   const _loadData = useCallback(async () => {
     const db = DatabaseHelper.instance;
     const loadedRecords = await db.getAllStudyRecords();
-    const words = await db.getAllWords();
+    const count = await db.countWords();
     const stored = await preferences.get(DAILY_REVIEW_COUNT_KEY);
     if (!mounted.current) return;
     setRecords(loadedRecords);
-    setWordCount(words.length);
+    setWordCount(count);
     setLoading(false);
     setStreakDays(calculateStreak(loadedRecords, new Date()));
     dailyReviewCount.current = typeof stored === "number" ? stored : DEFAULT_DAILY_REVIEW_COUNT;
@@ -221,14 +221,16 @@ export function ReviewPage() {
     if (starting.current) return;
     starting.current = true;
     try {
-      const allWords = await DatabaseHelper.instance.getAllWords();
+      const db = DatabaseHelper.instance;
+      // the draw reads each word's day and status only; just the drawn words are read whole
+      const allWords = await db.getWordStatuses();
       const pool = reviewPool(allWords, selectedDate);
       logger.d(`allWords num ${allWords.length}, Review pool num ${pool.length}`);
       if (pool.length === 0) {
         messenger.show(NO_WORDS_TO_REVIEW);
         return;
       }
-      const drawn = weightedDraw(pool, dailyReviewCount.current);
+      const drawn = await db.getWordsByIds(weightedDraw(pool, dailyReviewCount.current).map((w) => w.id));
       if (drawn.length === 0) {
         messenger.show(NO_WORDS_TO_REVIEW);
         return;

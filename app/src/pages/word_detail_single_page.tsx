@@ -178,13 +178,23 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
     // the pager comes back when the sentences close: it shows the same word
   }, [_showSentences, _scrollToThumbnail]);
 
+  // the sizes of the pictures whose pages are built (the shown word's and its neighbours'), each
+  // read once per visit as its page comes near: a library of thousands of pictures is never read
+  // whole to open one word
+  const sizesAsked = useRef(new Set<string>());
   useEffect(() => {
-    void _preloadImageSizes(words).then((sizes) => {
-      if (isMounted()) setImageSizes(sizes);
+    const near = new Set([_currentIndex - 1, _currentIndex, _currentIndex + 1]);
+    if (travelTarget !== null) for (const i of [travelTarget - 1, travelTarget, travelTarget + 1]) near.add(i);
+    const wanted = [...near]
+      .filter((i) => i >= 0 && i < words.length)
+      .map((i) => words[i])
+      .filter((w) => !sizesAsked.current.has(w.imageUrl));
+    if (wanted.length === 0) return;
+    for (const w of wanted) sizesAsked.current.add(w.imageUrl);
+    void _preloadImageSizes(wanted).then((sizes) => {
+      if (isMounted() && sizes.size > 0) setImageSizes((old) => new Map([...old, ...sizes]));
     });
-    // once per visit
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [_currentIndex, travelTarget, words, isMounted]);
 
   const _onPageChanged = useCallback(
     (i: number) => {

@@ -5,7 +5,7 @@
 import { ExampleSentence } from "../models/example_sentence";
 import { StudyRecord } from "../models/study_record";
 import { WordItem } from "../models/word_item";
-import type { RecordMap } from "../models/record_fields";
+import { countOf, requireText, type RecordMap } from "../models/record_fields";
 import type { BatchStatement, SqlParam, SqlRow } from "../workers/sqlite_connection";
 import type { DatabaseRequest, DatabaseResponse } from "../workers/database.worker";
 import { joinPath } from "../platform/files";
@@ -26,6 +26,13 @@ export class DatabaseBusyError extends Error {
 }
 
 /** one open connection, as the worker (or a test on Node) serves it */
+/** what a review draw reads of a word */
+export interface WordStatus {
+  id: string;
+  date: string;
+  status: number;
+}
+
 export interface DatabaseDriver {
   /** settles once the statement is committed; single-row writes may share one commit */
   execute(sql: string, params?: SqlParam[]): Promise<number>;
@@ -128,6 +135,8 @@ const WORD_COLUMNS = [
 // All words come back as one JSON text of row arrays: one value crosses from the worker instead
 // of a row object per word, and arrays keep the text (and its parsing) at half the size of objects.
 const SELECT_ALL_WORDS_JSON = `SELECT json_group_array(json_array(${WORD_COLUMNS.join(", ")})) FROM words`;
+const SELECT_WORD_STATUSES_JSON = "SELECT json_group_array(json_array(id, date, status)) FROM words";
+const SELECT_WORDS_BY_IDS_JSON = `${SELECT_ALL_WORDS_JSON} WHERE id IN (SELECT value FROM json_each(?))`;
 const INSERT_WORD = `INSERT OR REPLACE INTO words (${WORD_COLUMNS.join(", ")}) VALUES (${WORD_COLUMNS.map(() => "?").join(", ")})`;
 const INSERT_STUDY_RECORD =
   "INSERT OR REPLACE INTO study_records (date, review_count, mastered_count) VALUES (?, ?, ?)";
@@ -137,6 +146,13 @@ const INSERT_SENTENCE =
 function wordParams(word: WordItem): SqlParam[] {
   const map = word.toMap();
   return WORD_COLUMNS.map((c) => map[c as keyof typeof map]);
+}
+
+/** a word from its row of WORD_COLUMNS values */
+function wordOfRow(values: unknown[]): WordItem {
+  const row: RecordMap = {};
+  for (let i = 0; i < WORD_COLUMNS.length; i++) row[WORD_COLUMNS[i]] = values[i];
+  return WordItem.fromMap(row);
 }
 
 function recordParams(record: StudyRecord): SqlParam[] {
@@ -280,11 +296,31 @@ export class DatabaseHelper {
     const db = await this.database;
     const json = await db.queryValue(SELECT_ALL_WORDS_JSON);
     const rows = JSON.parse(String(json ?? "[]")) as unknown[][];
-    return rows.map((values) => {
-      const row: RecordMap = {};
-      for (let i = 0; i < WORD_COLUMNS.length; i++) row[WORD_COLUMNS[i]] = values[i];
-      return WordItem.fromMap(row);
+    return rows.map(wordOfRow);
+  }
+
+  /** every word's id, capture day and review status, without the rest of its row: what a review draw reads */
+  async getWordStatuses(): Promise<WordStatus[]> {
+    const json = await (await this.database).queryValue(SELECT_WORD_STATUSES_JSON);
+    const rows = JSON.parse(String(json ?? "[]")) as unknown[][];
+    return rows.map(([id, date, status]) => {
+      const row: RecordMap = { id, date, status };
+      return { id: requireText(row, "id"), date: requireText(row, "date"), status: countOf(row, "status") };
     });
+  }
+
+  /** the stored words of these ids, in the order given; an id no longer stored is left out */
+  async getWordsByIds(ids: readonly string[]): Promise<WordItem[]> {
+    if (ids.length === 0) return [];
+    const db = await this.database;
+    const json = await db.queryValue(SELECT_WORDS_BY_IDS_JSON, [JSON.stringify(ids)]);
+    const byId = new Map(
+      (JSON.parse(String(json ?? "[]")) as unknown[][]).map((values) => {
+        const word = wordOfRow(values);
+        return [word.id, word] as const;
+      }),
+    );
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   async insertWord(word: WordItem): Promise<void> {
@@ -317,6 +353,11 @@ export class DatabaseHelper {
 
   async deleteWord(id: string): Promise<void> {
     await (await this.database).execute("DELETE FROM words WHERE id = ?", [id]);
+  }
+
+  /** how many words the library holds, counted by the database without reading them */
+  async countWords(): Promise<number> {
+    return Number(await (await this.database).queryValue("SELECT COUNT(*) FROM words"));
   }
 
   /** how many words show the picture file at this path */

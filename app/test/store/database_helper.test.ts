@@ -154,6 +154,7 @@ describe("words", () => {
     await helper.insertWord(word("1", { status: 4, center: { x: 0.2, y: 0.3 }, audioUrl: "a.wav" }));
     await helper.insertWord(word("1", { targetWord: "pear" }));
     expect(await helper.getAllWords()).toEqual([word("1", { targetWord: "pear", icon: "image" })]);
+    expect(await helper.countWords()).toBe(1);
   });
 
   it("updates status, audio link and texts of one word only", async () => {
@@ -217,6 +218,20 @@ describe("words", () => {
     expect(await helper.getAllWords()).toEqual([]);
     await helper.insertWord(word("3"));
     expect((await helper.getAllWords()).map((w) => w.id)).toEqual(["3"]);
+  });
+
+  it("gives a review draw each word's day and status alone, and the drawn words whole in the order asked", async () => {
+    await helper.insertWord(word("1", { status: 2 }));
+    await helper.insertWord(word("2", { date: "2024-12-20" }));
+    await helper.insertWord(word("3", { status: 5, center: { x: 0.2, y: 0.3 } }));
+    expect(await helper.getWordStatuses()).toEqual([
+      { id: "1", date: "2024-12-19", status: 2 },
+      { id: "2", date: "2024-12-20", status: 0 },
+      { id: "3", date: "2024-12-19", status: 5 },
+    ]);
+    const all = await helper.getAllWords();
+    expect(await helper.getWordsByIds(["3", "gone", "1"])).toEqual([all[2], all[0]]);
+    expect(await helper.getWordsByIds([])).toEqual([]);
   });
 
   it("replaces the whole library in one step or not at all", async () => {

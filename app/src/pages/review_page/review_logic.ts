@@ -4,7 +4,6 @@
 import { addDays, isValid, parseISO, startOfDay } from "date-fns";
 import { dayKey } from "../../lib/day_key";
 import type { StudyRecord } from "../../models/study_record";
-import type { WordItem } from "../../models/word_item";
 
 export const DAILY_REVIEW_COUNT_KEY = "daily_review_count";
 export const DEFAULT_DAILY_REVIEW_COUNT = 5;
@@ -25,17 +24,30 @@ export function parseWordDate(text: string): Date | null {
   return isValid(parsed) ? parsed : null;
 }
 
+/** what the pool and the draw read of a word */
+export interface Reviewable {
+  date: string;
+  status: number;
+}
+
 /** the words saved on or before the selected calendar day; an undated word belongs to every day */
-export function reviewPool(words: readonly WordItem[], selected: Date): WordItem[] {
+export function reviewPool<T extends Pick<Reviewable, "date">>(words: readonly T[], selected: Date): T[] {
   const lastDay = startOfDay(selected).getTime();
+  // a library holds many words a day: each day's text is read once
+  const inPool = new Map<string, boolean>();
   return words.filter((w) => {
-    const date = parseWordDate(w.date);
-    return date === null || startOfDay(date).getTime() <= lastDay;
+    let taken = inPool.get(w.date);
+    if (taken === undefined) {
+      const date = parseWordDate(w.date);
+      taken = date === null || startOfDay(date).getTime() <= lastDay;
+      inPool.set(w.date, taken);
+    }
+    return taken;
   });
 }
 
 /** a word's weight in the draw: 1 / (status + 1) */
-export function wordWeight(word: WordItem): number {
+export function wordWeight(word: Pick<Reviewable, "status">): number {
   return 1 / (word.status + 1);
 }
 
@@ -46,7 +58,11 @@ export function wordWeight(word: WordItem): number {
  * none). The running sums live in a Fenwick tree, so a pick and a removal cost log n and a draw
  * from a large library is no slower than shuffling it.
  */
-export function weightedDraw(pool: readonly WordItem[], count: number, random: () => number = Math.random): WordItem[] {
+export function weightedDraw<T extends Pick<Reviewable, "status">>(
+  pool: readonly T[],
+  count: number,
+  random: () => number = Math.random,
+): T[] {
   const n = pool.length;
   const weights = new Float64Array(n);
   const tree = new Float64Array(n + 1);
@@ -63,7 +79,7 @@ export function weightedDraw(pool: readonly WordItem[], count: number, random: (
   let left = n;
   let top = 1;
   while (top * 2 <= n) top *= 2;
-  const drawn: WordItem[] = [];
+  const drawn: T[] = [];
   while (drawn.length < count && left > 0) {
     // an r of 0 takes the first word left, as a walk that subtracts would
     const r = Math.max(random() * total, Number.MIN_VALUE);
