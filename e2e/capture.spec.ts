@@ -85,7 +85,9 @@ test("a photo from the gallery, cropped to a square, is recognised and the crop 
   const crop = page.getByTestId("crop-page");
   await expect(crop.locator("img")).toBeVisible();
   await shot(page, "crop");
-  // a corner handle drawn inwards shrinks the rectangle about its centre
+  // a corner handle drawn inwards shrinks the rectangle about its centre; it is measured once the
+  // page has stopped sliding in, so the press lands on it
+  await expect(route(page, "crop_image")).toHaveClass(/pk-active/);
   const handle = crop.getByRole("slider", { name: "裁剪框右下角" });
   const before = Number(await handle.getAttribute("aria-valuenow"));
   const box = (await handle.boundingBox())!;

@@ -122,7 +122,7 @@ test("the daily count is chosen in its dialog and drawn by the next session", as
   await page.getByRole("button", { name: "取消" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await page.getByRole("button", { name: "设置每日复习数量" }).click();
-  await expect(page.getByRole("radio", { name: "5", exact: true })).toHaveAttribute("aria-checked", "true");
+  await expect(page.getByRole("radio", { name: "5 个单词", exact: true })).toHaveAttribute("aria-checked", "true");
   await page.getByRole("radio", { name: "10" }).click();
   await shot(page, "review-count-dialog");
   await page.getByRole("button", { name: "完成" }).click();

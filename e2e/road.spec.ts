@@ -163,6 +163,11 @@ test("first start to a reviewed library: consent, sign-in, three captures, the d
     await page.getByRole("tab", { name: "复习" }).click();
     await expect(page.getByRole("region", { name: "学习日历" })).toBeVisible();
     await look("review");
+    await page.getByRole("button", { name: "设置每日复习数量" }).click();
+    const counts = page.getByRole("dialog").filter({ has: page.getByRole("radiogroup", { name: "每日复习数量" }) });
+    await look("review-count-dialog");
+    await counts.getByRole("button", { name: "取消" }).click();
+    await expect(counts).toHaveCount(0);
     const uploads: unknown[] = [];
     page.on("request", (r) => {
       if (r.url().includes("/api/sync_study_records/")) uploads.push(r.postDataJSON().records);
@@ -174,6 +179,10 @@ test("first start to a reviewed library: consent, sign-in, three captures, the d
     // the card shows the phonetic the service gave, between single slashes
     await expect(page.locator(".session-phonetic")).toHaveText(/^\/[^/]+\/$/);
     await look("review-session");
+    await page.getByRole("button", { name: "显示模式" }).click();
+    await look("display-mode-menu");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("menu")).toHaveCount(0);
     for (const [i, dx] of [0.4, -0.4, 0.4].entries()) {
       // on a busy machine the card may still be settling in: the swipe is repeated until taken
       await expect(async () => {

@@ -4,6 +4,7 @@
 // with its sync, the agreement pages and the sign-in code; and a second tab of the app.
 import { expect, test, type APIRequestContext, type Page, type Request } from "@playwright/test";
 import { PHOTOS } from "../app/test/cutout/cutout_support";
+import { expectAccessibleScreen } from "./a11y_support";
 import { fakeCameraLaunch, fakeCameraVideo, listAppFiles, newAccount, openApp, route } from "./capture_support";
 import {
   localDay,
@@ -69,6 +70,7 @@ test("the service gone mid-recognition asks to retry; gone mid-save the word sta
   await recogniseFromGallery(page);
   const failed = page.getByRole("dialog", { name: "网络错误" });
   await expect(failed).toBeVisible({ timeout: 30_000 });
+  await expectAccessibleScreen(page, "recognition-failed-dialog");
   await failed.getByRole("button", { name: "重试" }).click();
   const result = page.getByTestId("word-result-page");
   await expect(result).toHaveAttribute("data-state", "shown", { timeout: 30_000 });

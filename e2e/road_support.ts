@@ -74,6 +74,13 @@ export async function captureWord(page: Page, way: CaptureWay, look: LookAt = no
   const result = page.getByTestId("word-result-page");
   await expect(result).toHaveAttribute("data-state", "shown", { timeout: 30_000 });
   await look("word-result");
+  if (look !== noLook) {
+    await result.getByRole("button", { name: /识别不对/ }).click();
+    const correction = page.getByRole("dialog", { name: "输入物体名称" });
+    await look("correction-dialog");
+    await correction.getByRole("button", { name: "取消" }).click();
+    await expect(correction).toHaveCount(0);
+  }
   await result.getByRole("button", { name: "保存" }).click();
   await expect(route(page, "daily_word_list")).toBeVisible();
   return { word: answer.word, meaning: answer.meaning };

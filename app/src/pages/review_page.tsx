@@ -153,6 +153,7 @@ function ReviewCountDialog({
               key={choice}
               type="button"
               role="radio"
+              aria-label={`${choice} 个单词`}
               aria-checked={choice === pending}
               className={`review-count-chip${choice === pending ? " is-chosen" : ""}`}
               onClick={() => setPending(choice)}
