@@ -1,7 +1,12 @@
 // The host of the app's painters: a canvas sized to its box at devicePixelRatio. The paint
 // function draws in CSS pixels (the context is pre-scaled) and runs again when the box changes
-// size or its inputs change (the paint function itself, or `deps` when given).
+// size or its inputs change (the paint function itself, or `deps` when given). The box's size is
+// the one the browser reports after its own layout (ResizeObserver), drawn at once, before that
+// frame is painted: asking for it while the page is being built would force an early layout of
+// the whole page, and another once the canvases are sized. It is the layout size, so a box that
+// is scaled in an entrance animation is drawn at its full size.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { flushSync } from "react-dom";
 
 export interface PaintSize {
   width: number;
@@ -34,13 +39,10 @@ export function Painter({ paint, deps, style, className, label }: PainterProps) 
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((old) => (old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    const sized = ({ width, height }: PaintSize) =>
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    if (typeof ResizeObserver === "undefined") return sized(el.getBoundingClientRect());
+    const observer = new ResizeObserver((entries) => flushSync(() => sized(entries[entries.length - 1].contentRect)));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
