@@ -83,8 +83,7 @@ test("first start to a reviewed library: consent, sign-in, three captures, the d
   });
 
   await test.step("the phone sign-in with the texted code", async () => {
-    firstCodeAt = Date.now();
-    await signInWithPhone(page, phone, 0, look);
+    firstCodeAt = await signInWithPhone(page, phone, 0, look);
     await expect(page.getByText(`Pikolexer ${phone.slice(-6)}`)).toBeVisible();
     await roadShot(page, "signed-in");
   });
@@ -112,6 +111,18 @@ test("first start to a reviewed library: consent, sign-in, three captures, the d
     await expect(list.locator(`[data-date="${localDay(0)}"]`)).toContainText("3 个单词");
     await roadShot(page, "day-list");
     await look("day-list");
+    // a long press on a sticker offers its deletion
+    const sticker = list.getByRole("button", { name: target, exact: true }).first();
+    await sticker.click({ trial: true });
+    const box = (await sticker.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(page.getByRole("menuitem", { name: "删除" })).toBeVisible();
+    await look("day-list-menu");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("menu")).toHaveCount(0);
     await list.getByRole("button", { name: target, exact: true }).first().click();
     await expect(detail.getByRole("heading", { name: target })).toBeVisible();
     await look("word-detail");

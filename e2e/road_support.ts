@@ -18,19 +18,31 @@ export type LookAt = (screen: string) => Promise<void>;
 
 const noLook: LookAt = async () => undefined;
 
-/** Signs in from the profile tab's header with `phone`; `seen` codes were texted to it before. */
-export async function signInWithPhone(page: Page, phone: string, seen = 0, look: LookAt = noLook): Promise<void> {
+/**
+ * Signs in from the profile tab's header with `phone`; `seen` codes were texted to it before.
+ * Gives the time the code was asked for (the service texts one code a minute to a number).
+ */
+export async function signInWithPhone(page: Page, phone: string, seen = 0, look: LookAt = noLook): Promise<number> {
   await page.getByRole("tab", { name: "个人" }).click();
   await look("profile-signed-out");
   await page.getByRole("button", { name: /点击登录/ }).click();
   await look("sign-in");
+  if (look !== noLook) {
+    await page.getByRole("button", { name: "微信登录" }).click();
+    const agreement = page.getByRole("dialog", { name: "请先同意协议" });
+    await look("agreement-dialog");
+    await agreement.getByRole("button", { name: "不同意" }).click();
+    await expect(agreement).toHaveCount(0);
+  }
   await page.getByRole("textbox", { name: "手机号" }).fill(phone);
+  const askedAt = Date.now();
   await page.getByRole("button", { name: "获取验证码" }).click();
   const code = await waitForSmsCode(phone, seen);
   await page.getByRole("checkbox", { name: "同意用户协议和隐私政策" }).click();
   await page.getByLabel("验证码").fill(code);
   await expect(page.getByRole("textbox", { name: "手机号" })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "退出登录" })).toBeVisible();
+  return askedAt;
 }
 
 export type CaptureWay = "camera" | "camera-crop" | { gallery: string };
