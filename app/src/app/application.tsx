@@ -3,6 +3,7 @@
 // while hidden, under a floating bottom bar, and runs the start-up steps once when first shown.
 import { startTransition, useContext, useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from "react";
 import { MessengerHost } from "../platform/messenger";
+import { acquireAppLock } from "../platform/single_instance";
 import { NavigatorHost, useRoute, type Route } from "../platform/navigation";
 import { AuthService } from "../services/auth_service";
 import { getUserProvider, UserProviderContext, type UserProvider } from "../services/user_provider";
@@ -129,9 +130,10 @@ export function MainPage({ consentAgreed }: StartState = {}) {
       ApplyPermission.privacyDialog(consentContext(route), () => {}).catch((error: unknown) =>
         logger.e("privacy dialog failed: " + String(error)),
       );
-    _checkLoginStatus(isMounted, userProvider, authService).catch((error: unknown) =>
-      logger.e("restoring the sign-in failed: " + String(error)),
-    );
+    // the stored sign-in is refreshed by the tab that holds the app, never by a second one
+    acquireAppLock()
+      .then((owned) => (owned ? _checkLoginStatus(isMounted, userProvider, authService) : undefined))
+      .catch((error: unknown) => logger.e("restoring the sign-in failed: " + String(error)));
     const cancelWarmUp = afterFirstFrame(() => void _initBakRemover(), WARM_UP_DELAY_MS);
     return () => {
       mounted = false;

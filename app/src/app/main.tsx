@@ -25,27 +25,30 @@ export function AppNotice({ glyph, title, hint }: { glyph: string; title: string
   );
 }
 
+function openElsewhere(root: Root): void {
+  root.render(
+    <AppNotice
+      glyph="tab"
+      title="Pikolex 已在另一个标签页中打开"
+      hint="请回到已打开的标签页继续使用，或关闭它后刷新本页。"
+    />,
+  );
+}
+
 async function main(root: Root): Promise<void> {
-  // The facilities are only installed here (nothing is opened yet), so they are set up while the
-  // tab's claim on the app is being decided; a second tab then stops before anything is used.
-  const owned = acquireAppLock();
+  // The tab's claim on the app is asked for while the facilities are installed (nothing is opened
+  // yet). The first frame does not wait for the browser's answer: the library is opened and the
+  // stored sign-in refreshed only once the claim is granted, and a tab that is refused shows the
+  // notice in place of the app.
+  let claimed: boolean | undefined;
+  const owned = acquireAppLock().then((granted) => (claimed = granted));
   const platformReady = Promise.all([setupPlatform(), lockPortrait()]);
   // the preference store is installed at once; the consent flag is read while the settings load,
   // so that a consent dialog is part of the first frame and costs it no round trip of its own
   const consentRead = readPrivacyContract();
-  if (!(await owned)) {
-    platformReady.catch(() => {});
-    root.render(
-      <AppNotice
-        glyph="tab"
-        title="Pikolex 已在另一个标签页中打开"
-        hint="请回到已打开的标签页继续使用，或关闭它后刷新本页。"
-      />,
-    );
-    return;
-  }
   await platformReady;
   const consentAgreed = await consentRead;
+  if (claimed === false) return openElsewhere(root);
 
   if (import.meta.env.DEV && new URLSearchParams(location.search).has("gallery")) {
     const { DevKitGalleryApp } = await import("../pages/dev_kit_gallery_page");
@@ -60,6 +63,7 @@ async function main(root: Root): Promise<void> {
       <PikolexApp consentAgreed={consentAgreed} />
     </UserProviderContext.Provider>,
   );
+  if (!(await owned)) openElsewhere(root);
 }
 
 const root = createRoot(document.getElementById("root")!);

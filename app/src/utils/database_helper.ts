@@ -9,6 +9,7 @@ import { countOf, requireText, type RecordMap } from "../models/record_fields";
 import type { BatchStatement, SqlParam, SqlRow } from "../workers/sqlite_connection";
 import type { DatabaseRequest, DatabaseResponse } from "../workers/database.worker";
 import { joinPath } from "../platform/files";
+import { acquireAppLock } from "../platform/single_instance";
 
 export type { BatchStatement, SqlParam, SqlRow };
 
@@ -222,6 +223,9 @@ function reviveError(error: { name: string; message: string }): Error {
 let worker: Worker | null = null;
 
 const openInWorker: DatabaseOpener = async (path) => {
+  // the library is opened only by the tab that holds the app: the first frame is drawn before the
+  // tab's claim is answered, and a refused tab never starts the database's worker
+  if (!(await acquireAppLock())) throw new DatabaseBusyError();
   worker ??= new Worker(new URL("../workers/database.worker.ts", import.meta.url), { type: "module" });
   const driver = new WorkerDriver(worker, path);
   await driver.send({ op: "open" });
