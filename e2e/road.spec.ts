@@ -343,8 +343,13 @@ test("after the road no token, one-time code or WeChat secret is in plain storag
     // the stand-in SMS gateway's own lines are the texting itself
     .filter((line) => !line.includes("[SMS]"));
   for (const secret of secrets) {
-    expect(stored.filter((s) => s.includes(secret))).toEqual([]);
-    expect(consoleLines.filter((s) => s.includes(secret))).toEqual([]);
-    expect(log.filter((s) => s.includes(secret))).toEqual([]);
+    // a texted code is six digits: it counts where it stands as a number of its own, not inside a
+    // longer one or a fraction's digits (a response time of 1.3117879 holds many six-digit runs)
+    const holds = /^\d+$/.test(secret)
+      ? (text: string) => new RegExp(`(?<![\\d.])${secret}(?!\\d)`).test(text)
+      : (text: string) => text.includes(secret);
+    expect(stored.filter(holds)).toEqual([]);
+    expect(consoleLines.filter(holds)).toEqual([]);
+    expect(log.filter(holds)).toEqual([]);
   }
 });
