@@ -4,13 +4,13 @@
 //    under the same slow-down (the most this machine can show);
 // 2. the profile tab's first frame after a start with a signed-in account, side by side with a
 //    start with none (the tab is ready when its header shows the account, or the sign-in offer).
-import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
-import { appDist, repo } from "./pages";
+import { appDist, phoneContext, repo } from "./pages";
 
 const FPS_TARGET = 55;
 const FIRST_FRAME_RATIO = 1.2;
@@ -36,17 +36,6 @@ async function startService(dataDir: string): Promise<Service> {
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return { url: `${address}/`, codes, close: () => app.close() };
-}
-
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.addInitScript(() => localStorage.setItem("CapacitorStorage.privacyContract", "true"));
-  return context;
 }
 
 /** frames drawn over SAMPLE_MS with the CPU slowed 4×: frames per second and the worst gap */
@@ -123,7 +112,7 @@ export default async function accountBench(): Promise<void> {
   const service = await startService(join(work, "data"));
   try {
     // 1. the login page's frame rate, and the same slow-down on a page that only draws frames
-    const loginContext = await newContext(browser);
+    const loginContext = await phoneContext(browser);
     const login = await loginContext.newPage();
     await openLogin(login, service.url);
     const loginRate = await frameRate(login);
@@ -151,11 +140,11 @@ export default async function accountBench(): Promise<void> {
     );
 
     // 2. the profile tab's first frame, signed in and signed out
-    const signedInContext = await newContext(browser);
+    const signedInContext = await phoneContext(browser);
     const signedInPage = await signedInContext.newPage();
     await openLogin(signedInPage, service.url);
     await signIn(signedInPage, service, "13900001111");
-    const signedOutContext = await newContext(browser);
+    const signedOutContext = await phoneContext(browser);
     const signedOutPage = await signedOutContext.newPage();
 
     await profileFirstFrame(signedInPage, service.url, true);

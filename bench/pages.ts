@@ -1,6 +1,7 @@
 // What the page benchmarks share: the minimal React page built by the app's own toolchain, the
 // baseline every page measure is set against, and the reference service serving a built folder.
 import react from "@vitejs/plugin-react";
+import type { Browser, BrowserContext, BrowserContextOptions } from "@playwright/test";
 import { build } from "vite";
 import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -57,4 +58,19 @@ export async function serve(appDir: string, dataDir: string): Promise<{ url: str
   const app = await buildApp({ appDir, settings: { dataDir, recognizer: "fixed" } });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return { url: `${address}/`, close: () => app.close() };
+}
+
+/** a fresh browser profile of the phone the benchmarks run on (412 × 915, touch), consent given */
+export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  });
+  // the benchmarks run through a compiler that names inner functions with a helper pages lack
+  await context.addInitScript("globalThis.__name = (f) => f");
+  await context.addInitScript(() => localStorage.setItem("CapacitorStorage.privacyContract", "true"));
+  return context;
 }

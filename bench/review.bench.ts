@@ -6,7 +6,7 @@
 //    the main colours of the next cards are being computed meanwhile; side by side with a page
 //    that only draws frames under the same slow-down (target: at least 55 frames per second);
 // 3. the result screen's frame rate while its confetti falls, under the same slow-down.
-import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,7 +15,7 @@ import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { localDay, seedLibrary, touchDrag, type SeedWord } from "../e2e/review_support";
 import { WordItem } from "../app/src/models/word_item";
 import { weightedDraw } from "../app/src/pages/review_page/review_logic";
-import { appDist, serve } from "./pages";
+import { appDist, phoneContext, serve } from "./pages";
 
 const LIBRARY = 10_000;
 const PICTURES = 200;
@@ -49,20 +49,6 @@ function time(run: () => unknown, runs = 300): number {
     times.push(performance.now() - start);
   }
   return median(times);
-}
-
-async function newContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  // the bench runs through a compiler that names inner functions with a helper pages lack
-  await context.addInitScript("globalThis.__name = (f) => f");
-  await context.addInitScript(() => localStorage.setItem("CapacitorStorage.privacyContract", "true"));
-  return context;
 }
 
 interface Rate {
@@ -183,7 +169,7 @@ export default async function reviewBench(): Promise<void> {
   const service = await serve(appDist, join(work, "data"));
   try {
     // 2. dragging and flinging cards while the next cards' colours are computed
-    const context = await newContext(browser, service.url);
+    const context = await phoneContext(browser, { baseURL: service.url });
     await seedLibrary(context, library(), [], [512, 512]);
     const page = await context.newPage();
     await openSession(page, service.url, SESSION);

@@ -15,7 +15,7 @@ import { join } from "node:path";
 import { fakeCameraLaunch, fakeCameraVideo, newAccount } from "../e2e/capture_support";
 import { seedLibrary, touchDrag } from "../e2e/review_support";
 import { libraryOverDays } from "./libraries";
-import { appDist, serve } from "./pages";
+import { appDist, phoneContext, serve } from "./pages";
 
 const TAPS = Number(process.env.PIKOLEX_BENCH_TAPS ?? 15);
 /** the capture screens each run the cut-out model once or twice a round */
@@ -155,20 +155,8 @@ interface Probed {
 
 /** a fresh profile (its own storage) of a phone with a camera, the consent given, a one-card review */
 async function newProfile(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    permissions: ["camera"],
-  });
-  // the bench runs through a compiler that names inner functions with a helper pages lack
-  await context.addInitScript("globalThis.__name = (f) => f");
-  await context.addInitScript(() => {
-    localStorage.setItem("CapacitorStorage.privacyContract", "true");
-    localStorage.setItem("CapacitorStorage.daily_review_count", "1");
-  });
+  const context = await phoneContext(browser, { baseURL, permissions: ["camera"] });
+  await context.addInitScript(() => localStorage.setItem("CapacitorStorage.daily_review_count", "1"));
   await context.addInitScript(PROBE);
   return context;
 }

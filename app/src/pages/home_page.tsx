@@ -34,6 +34,7 @@ import {
   sparklePoints,
   waveDelay,
 } from "./home_page/capture_painters";
+import { whenNearScreen } from "./home_page/near_screen";
 import { WordSticker } from "./home_page/word_sticker";
 import "./home_page/home_page.css";
 import { Palette } from "../common/palette";
@@ -393,21 +394,7 @@ function DayCard({ card, onRefresh }: { card: HistoryCard; onRefresh: () => Prom
   useEffect(() => {
     const node = el.current;
     if (!node || near || card.stickers.length === 0) return;
-    if (typeof IntersectionObserver === "undefined") {
-      setNear(true);
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          setNear(true);
-          observer.disconnect();
-        }
-      },
-      { rootMargin: "400px 0px" },
-    );
-    observer.observe(node);
-    return () => observer.disconnect();
+    return whenNearScreen(node, () => setNear(true));
   }, [near, card.stickers.length]);
 
   const open = async () => {
