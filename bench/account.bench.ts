@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { frameRate, median } from "./measure";
 import { appDist, phoneContext, repo } from "./pages";
 
 const FPS_TARGET = 55;
@@ -36,40 +37,6 @@ async function startService(dataDir: string): Promise<Service> {
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return { url: `${address}/`, codes, close: () => app.close() };
-}
-
-/** frames drawn over SAMPLE_MS with the CPU slowed 4×: frames per second and the worst gap */
-async function frameRate(page: Page): Promise<{ fps: number; worstMs: number; p95Ms: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  try {
-    // written as text: the bench's compiler would name the inner function with a helper the page lacks
-    const gaps = (await page.evaluate(`new Promise((resolve) => {
-      const times = [];
-      const tick = (t) => {
-        times.push(t);
-        if (t - times[0] < ${SAMPLE_MS}) requestAnimationFrame(tick);
-        else resolve(times.slice(1).map((v, i) => v - times[i]));
-      };
-      requestAnimationFrame(tick);
-    })`)) as number[];
-    const total = gaps.reduce((a, b) => a + b, 0);
-    const sorted = [...gaps].sort((a, b) => a - b);
-    return {
-      fps: (gaps.length * 1000) / total,
-      worstMs: sorted[sorted.length - 1],
-      p95Ms: sorted[Math.floor(sorted.length * 0.95)],
-    };
-  } finally {
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    await cdp.detach();
-  }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function openLogin(page: Page, url: string): Promise<void> {
@@ -115,10 +82,10 @@ export default async function accountBench(): Promise<void> {
     const loginContext = await phoneContext(browser);
     const login = await loginContext.newPage();
     await openLogin(login, service.url);
-    const loginRate = await frameRate(login);
+    const loginRate = await frameRate(login, SAMPLE_MS);
     await login.goto("about:blank");
     await login.setContent("<!doctype html><body style='margin:0;background:#fdeeb1'></body>");
-    const blankRate = await frameRate(login);
+    const blankRate = await frameRate(login, SAMPLE_MS);
     await loginContext.close();
 
     console.table([

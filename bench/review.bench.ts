@@ -15,6 +15,7 @@ import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { localDay, seedLibrary, touchDrag, type SeedWord } from "../e2e/review_support";
 import { WordItem } from "../app/src/models/word_item";
 import { weightedDraw } from "../app/src/pages/review_page/review_logic";
+import { frameRate, median, type FrameRate } from "./measure";
 import { appDist, phoneContext, serve } from "./pages";
 
 const LIBRARY = 10_000;
@@ -23,12 +24,6 @@ const SESSION = 40;
 const FPS_TARGET = 55;
 const DRAW_RATIO = 2;
 const SAMPLE_MS = 4000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function shuffle<T>(list: readonly T[]): T[] {
   const out = [...list];
@@ -49,44 +44,6 @@ function time(run: () => unknown, runs = 300): number {
     times.push(performance.now() - start);
   }
   return median(times);
-}
-
-interface Rate {
-  fps: number;
-  p95Ms: number;
-  worstMs: number;
-}
-
-/** frames drawn over SAMPLE_MS with the CPU slowed 4×, while `during` runs */
-async function frameRate(page: Page, during?: (stop: () => boolean) => Promise<void>): Promise<Rate> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  try {
-    // written as text: the bench's compiler would name the inner function with a helper the page lacks
-    const measuring = page.evaluate(`new Promise((resolve) => {
-      const times = [];
-      const tick = (t) => {
-        times.push(t);
-        if (t - times[0] < ${SAMPLE_MS}) requestAnimationFrame(tick);
-        else resolve(times.slice(1).map((v, i) => v - times[i]));
-      };
-      requestAnimationFrame(tick);
-    })`) as Promise<number[]>;
-    let done = false;
-    void measuring.finally(() => (done = true));
-    if (during) await during(() => done);
-    const gaps = await measuring;
-    const total = gaps.reduce((a, b) => a + b, 0);
-    const sorted = [...gaps].sort((a, b) => a - b);
-    return {
-      fps: (gaps.length * 1000) / total,
-      worstMs: sorted[sorted.length - 1],
-      p95Ms: sorted[Math.floor(sorted.length * 0.95)],
-    };
-  } finally {
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    await cdp.detach();
-  }
 }
 
 /** touch drags on the card, one after the other: short ones that spring back, long ones that fling */
@@ -174,7 +131,7 @@ export default async function reviewBench(): Promise<void> {
     const page = await context.newPage();
     await openSession(page, service.url, SESSION);
     let drags = 0;
-    const session = await frameRate(page, async (stop) => {
+    const session = await frameRate(page, SAMPLE_MS, async (stop) => {
       drags = await dragCards(page, stop);
     });
     const progress = await page.getByLabel("进度").textContent();
@@ -184,14 +141,14 @@ export default async function reviewBench(): Promise<void> {
     await openSession(resultPage, service.url, 1);
     await touchDrag(resultPage, '[data-testid="review-card"]', 260);
     await resultPage.getByTestId("confetti").waitFor({ timeout: 10_000 });
-    const confetti = await frameRate(resultPage);
+    const confetti = await frameRate(resultPage, SAMPLE_MS);
 
     await resultPage.goto("about:blank");
     await resultPage.setContent("<!doctype html><body style='margin:0;background:#eef5df'></body>");
-    const blank = await frameRate(resultPage);
+    const blank = await frameRate(resultPage, SAMPLE_MS);
     await context.close();
 
-    const row = (label: string, r: Rate) => ({
+    const row = (label: string, r: FrameRate) => ({
       case: label,
       fps: r.fps.toFixed(1),
       "p95 frame ms": r.p95Ms.toFixed(1),

@@ -16,6 +16,7 @@ import { fakeCameraLaunch, fakeCameraVideo, newAccount } from "../e2e/capture_su
 import { seedLibrary, touchDrag } from "../e2e/review_support";
 import { libraryOverDays } from "./libraries";
 import { appDist, phoneContext, serve } from "./pages";
+import { median } from "./measure";
 
 const TAPS = Number(process.env.PIKOLEX_BENCH_TAPS ?? 15);
 /** the capture screens each run the cut-out model once or twice a round */
@@ -318,12 +319,6 @@ async function walk(roads: Road[]): Promise<void> {
     }
     console.log(`${name}: ${rounds} round(s) in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** nearest rank: the smallest value at or above 95 % of the values */

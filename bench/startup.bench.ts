@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { appDist, buildBaseline, serve } from "./pages";
+import { median } from "./measure";
 
 const RUNS = 9;
 const TARGET_RATIO = 1.4;
@@ -68,12 +69,6 @@ async function coldStart(browser: Browser, url: string, readySelector: string): 
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** the JavaScript the page loads before anything else: its entry script and module preloads */
