@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
+import { preloadFonts } from "../tools/font_preload";
 import { iconFontSubset } from "../tools/icon_font";
 import { interfaceFont } from "../tools/interface_font";
 import { precompress } from "../tools/precompress";
@@ -40,8 +41,11 @@ const isolation = {
   "Cross-Origin-Embedder-Policy": "credentialless",
 };
 
+// The first frame's other faces: the display font's Latin file (dates, counts) and the icon subset.
+const firstFrameFonts = preloadFonts(["zcool-kuaile-latin-400-normal-", "material-symbols-rounded-subset-"]);
+
 export default defineConfig({
-  plugins: [react(), paletteCss(), displayFont, iconFont, precompress()],
+  plugins: [react(), paletteCss(), displayFont, iconFont, firstFrameFonts, precompress()],
   base: "./",
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -19,34 +19,47 @@ interface Sample {
   readyMs: number;
   completeMs: number;
   wasmBeforeReady: string[];
-  /** bytes that came over the network for the start: the page, scripts, styles, fonts, pictures */
+  /** bytes of what the page asked for before it was interactive: the page, scripts, styles, fonts, pictures */
   downloadBytes: number;
 }
 
 /**
- * One cold start in a fresh context, timed from navigation start: "interactive" when the ready
- * element is laid out (it takes taps from then on), "complete" when its pictures have loaded too.
+ * One cold start in a fresh context, timed from navigation start: "interactive" at the first frame
+ * in which the ready element is laid out (it takes taps from then on), "complete" at the first
+ * frame in which its pictures have loaded too. The page times itself: a frame probe installed
+ * before any of its scripts looks at every frame, so the figure does not depend on when the test
+ * harness gets to run on a busy main thread.
  */
 async function coldStart(browser: Browser, url: string, readySelector: string): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
   await context.addInitScript(() => localStorage.setItem("CapacitorStorage.privacyContract", "true"));
+  // the benchmarks run through a compiler that names inner functions with a helper pages lack
+  await context.addInitScript("globalThis.__name = (f) => f");
+  await context.addInitScript((selector: string) => {
+    const marks: { ready?: number; complete?: number } = {};
+    Object.defineProperty(window, "__startMarks", { value: marks });
+    const probe = (): void => {
+      const el = document.querySelector(selector);
+      if (el && el.getBoundingClientRect().width > 0) {
+        marks.ready ??= performance.now();
+        if ([...el.querySelectorAll("img")].every((img) => img.complete)) marks.complete = performance.now();
+      }
+      if (marks.complete === undefined) requestAnimationFrame(probe);
+    };
+    requestAnimationFrame(probe);
+  }, readySelector);
   const page = await context.newPage();
   try {
     await page.goto(url, { waitUntil: "commit" });
-    const at = async (check: "laid out" | "complete"): Promise<number> => {
+    const at = async (what: "ready" | "complete"): Promise<number> => {
       const handle = await page.waitForFunction(
-        ([selector, what]) => {
-          const el = document.querySelector(selector);
-          if (!el || el.getBoundingClientRect().width === 0) return false;
-          if (what === "complete" && ![...el.querySelectorAll("img")].every((img) => img.complete)) return false;
-          return performance.now();
-        },
-        [readySelector, check] as const,
-        { polling: "raf", timeout: 30_000 },
+        (key) => (window as unknown as { __startMarks: Record<string, number | undefined> }).__startMarks[key] ?? false,
+        what,
+        { timeout: 30_000 },
       );
       return (await handle.jsonValue()) as number;
     };
-    const readyMs = await at("laid out");
+    const readyMs = await at("ready");
     const completeMs = await at("complete");
     const wasmBeforeReady = await page.evaluate(
       (ready) =>
@@ -56,15 +69,16 @@ async function coldStart(browser: Browser, url: string, readySelector: string): 
           .map((e) => e.name.split("/").pop() ?? e.name),
       readyMs,
     );
-    // the start's own files once its fonts are in; the engines' binaries warm up after it
-    const downloadBytes = await page.evaluate(async () => {
-      await document.fonts.ready;
-      return performance
-        .getEntriesByType("navigation")
-        .concat(performance.getEntriesByType("resource"))
-        .filter((e) => !/\.(wasm|onnx)(\?|$)/.test(e.name))
-        .reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0);
-    });
+    // what the start asked for before the shell was interactive; the rest comes after it
+    const downloadBytes = await page.evaluate(
+      (ready) =>
+        performance
+          .getEntriesByType("navigation")
+          .concat(performance.getEntriesByType("resource"))
+          .filter((e) => e.startTime <= ready && !/\.(wasm|onnx)(\?|$)/.test(e.name))
+          .reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0),
+      readyMs,
+    );
     return { readyMs, completeMs, wasmBeforeReady, downloadBytes };
   } finally {
     await context.close();

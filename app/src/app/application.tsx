@@ -4,6 +4,7 @@
 import { startTransition, useContext, useEffect, useLayoutEffect, useMemo, useState, type CSSProperties } from "react";
 import { MessengerHost } from "../platform/messenger";
 import { acquireAppLock } from "../platform/single_instance";
+import { loadSettings } from "../platform/settings";
 import { NavigatorHost, useRoute, type Route } from "../platform/navigation";
 import { AuthService } from "../services/auth_service";
 import { getUserProvider, UserProviderContext, type UserProvider } from "../services/user_provider";
@@ -55,6 +56,8 @@ export async function _checkLoginStatus(
   userProvider: UserProvider,
   authService: AuthService = new AuthService(),
 ): Promise<void> {
+  // the service's address is in the settings file, which the first frame does not wait for
+  await loadSettings();
   const user = await authService.getUser();
   const userId = String(user.userId ?? "");
   if (userId === "") return;

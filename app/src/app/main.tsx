@@ -1,6 +1,7 @@
 // Process entry: claims the app for this tab, sets up the device facilities, keeps the screen in
 // portrait, creates the one UserProvider above the root and starts PikolexApp. A second tab of
 // the same app gets a notice instead and starts nothing (its database belongs to the first tab).
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { setupPlatform } from "../platform/setup";
 import { lockPortrait } from "../platform/orientation";
@@ -42,12 +43,13 @@ async function main(root: Root): Promise<void> {
   // notice in place of the app.
   let claimed: boolean | undefined;
   const owned = acquireAppLock().then((granted) => (claimed = granted));
-  const platformReady = Promise.all([setupPlatform(), lockPortrait()]);
-  // the preference store is installed at once; the consent flag is read while the settings load,
-  // so that a consent dialog is part of the first frame and costs it no round trip of its own
-  const consentRead = readPrivacyContract();
-  await platformReady;
-  const consentAgreed = await consentRead;
+  // The facilities are installed at once, and the first frame waits for nothing else: the settings
+  // file and the orientation lock finish in the background. What talks to the service waits for
+  // the settings itself (the sign-in restore, the screens beyond the first, the consent links).
+  setupPlatform().catch((error: unknown) => logger.e("setting up the platform failed: " + String(error)));
+  void lockPortrait();
+  // the consent flag is read before the first frame, so that a consent dialog is part of it
+  const consentAgreed = await readPrivacyContract();
   if (claimed === false) return openElsewhere(root);
 
   if (import.meta.env.DEV && new URLSearchParams(location.search).has("gallery")) {
@@ -58,10 +60,14 @@ async function main(root: Root): Promise<void> {
 
   const userProvider = new UserProvider();
   setUserProvider(userProvider);
-  root.render(
-    <UserProviderContext.Provider value={userProvider}>
-      <PikolexApp consentAgreed={consentAgreed} />
-    </UserProviderContext.Provider>,
+  // the first frame is built in this task rather than a scheduled one, so that nothing queued
+  // meanwhile (responses of pictures and fonts, say) runs before it
+  flushSync(() =>
+    root.render(
+      <UserProviderContext.Provider value={userProvider}>
+        <PikolexApp consentAgreed={consentAgreed} />
+      </UserProviderContext.Provider>,
+    ),
   );
   if (!(await owned)) openElsewhere(root);
 }

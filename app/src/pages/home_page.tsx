@@ -213,6 +213,10 @@ function sizeCanvas(canvas: HTMLCanvasElement, size: number): CanvasRenderingCon
 
 const ORBIT_SIZE = 226;
 
+// the pictures' own proportions, so that the section is laid out whole before they arrive
+const POLAROID_RATIO = "auto 192 / 234";
+const MASCOT_RATIO = "auto 192 / 240";
+
 /** one of the orbit's gold sparkles, kept upright while its layer turns */
 function OrbitSparkle({ distance, radius, angle }: { distance: number; radius: number; angle: number }) {
   const points = sparklePoints(radius, radius, radius)
@@ -318,19 +322,23 @@ export function CaptureButtonSection({ onCaptured }: { onCaptured: () => Promise
           className="home-deco home-sway-left"
           style={{ left: 2, top: 118, width: 62, animationDelay: waveDelay(0.1) }}
         >
-          <AssetPicture src="assets/imgs/deco_polaroid_1.png" iconSize={0} />
+          <AssetPicture src="assets/imgs/deco_polaroid_1.png" iconSize={0} style={{ aspectRatio: POLAROID_RATIO }} />
         </div>
         <div
           className="home-deco home-sway-right"
           style={{ right: 4, bottom: 40, width: 60, animationDelay: waveDelay(0.55) }}
         >
-          <AssetPicture src="assets/imgs/deco_polaroid_2.png" iconSize={0} />
+          <AssetPicture src="assets/imgs/deco_polaroid_2.png" iconSize={0} style={{ aspectRatio: POLAROID_RATIO }} />
         </div>
         <div
           className="home-deco home-mascot"
           style={{ top: -22, right: -14, height: 126, animationDelay: waveDelay(0) }}
         >
-          <AssetPicture src="assets/imgs/mascot_photo.png" iconSize={0} style={{ width: "auto", height: "100%" }} />
+          <AssetPicture
+            src="assets/imgs/mascot_photo.png"
+            iconSize={0}
+            style={{ width: "auto", height: "100%", aspectRatio: MASCOT_RATIO }}
+          />
         </div>
         <div className="home-capture-stack">
           <Painter paint={paintDottedCircle} deps={[]} style={{ position: "absolute", width: 280, height: 280 }} />

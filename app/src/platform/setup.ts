@@ -7,7 +7,7 @@ import { setAudioPlayerFactory, createWebAudioPlayer } from "./audio_player";
 import { createOpfsFileStore, setFileStore } from "./files";
 import { overlayVirtualKeyboard } from "./keyboard";
 import { createWebImageCodec, setImageCodec } from "./image_codec";
-import { createCapacitorPreferences, setPreferenceStore } from "./preferences";
+import { createCapacitorPreferences, createWebPreferences, setPreferenceStore } from "./preferences";
 import { createNativeSecureStorage, createWebSecureStorage, setSecureStorage } from "./secure_storage";
 import { loadSettings } from "./settings";
 
@@ -16,7 +16,7 @@ let setup: Promise<void> | null = null;
 export function setupPlatform(): Promise<void> {
   setup ??= (async () => {
     const native = Capacitor.isNativePlatform();
-    setPreferenceStore(createCapacitorPreferences());
+    setPreferenceStore(native ? createCapacitorPreferences() : createWebPreferences());
     setSecureStorage(native ? createNativeSecureStorage() : createWebSecureStorage());
     setFileStore(createOpfsFileStore());
     setImageCodec(createWebImageCodec());

@@ -7,7 +7,7 @@ import { createElement, type ReactNode } from "react";
 import { dialogRoute, navigator, pageRoute, type Route } from "../platform/navigation";
 import { exitApp } from "../platform/app_exit";
 import { preferences } from "../platform/preferences";
-import { serviceUrl } from "../platform/settings";
+import { loadSettings, serviceUrl } from "../platform/settings";
 import { TextStyles, type TextStyle } from "../common/styles";
 import { logger } from "../lib/logger";
 
@@ -66,7 +66,10 @@ function _contentText(text: string, style: TextStyle, onTap?: () => void): React
 }
 
 function openWebPage(context: ScreenContext, path: string): void {
-  void navigator.push(pageRoute(context.buildWebPage(serviceUrl(path)), { name: "web_page" }));
+  // the page's address is in the settings file, which the first frame does not wait for
+  void loadSettings().then(() =>
+    navigator.push(pageRoute(context.buildWebPage(serviceUrl(path)), { name: "web_page" })),
+  );
 }
 
 export const ApplyPermission = {

@@ -2,7 +2,12 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { addLogSink } from "../../src/lib/logger";
-import { createCapacitorPreferences, createMemoryPreferences, decodePrefValue } from "../../src/platform/preferences";
+import {
+  createCapacitorPreferences,
+  createMemoryPreferences,
+  createWebPreferences,
+  decodePrefValue,
+} from "../../src/platform/preferences";
 import { createMemorySecureStorage, createNativeSecureStorage } from "../../src/platform/secure_storage";
 import { createMemoryFileStore, FileNotFoundError, mimeTypeOf, pathSegments } from "../../src/platform/files";
 import { parseSettings, resolveSettings, emptySettings } from "../../src/platform/settings";
@@ -21,17 +26,27 @@ describe("preferences", () => {
     ["a number", 20],
     ["a boolean", true],
   ])("keeps the type of %s through the web store", async (_name, value) => {
-    const prefs = createCapacitorPreferences();
+    const prefs = createWebPreferences();
     await prefs.set("k", value);
     expect(await prefs.get("k")).toBe(value);
-    expect(await prefs.keys()).toContain("k");
+    expect(await prefs.keys()).toEqual(["k"]);
     await prefs.remove("k");
     expect(await prefs.get("k")).toBeUndefined();
   });
 
+  it("reads and writes the same stored values as the plugin's web side", async () => {
+    localStorage.setItem("unrelated", "1");
+    await createCapacitorPreferences().set("ttsRate", 0.5);
+    const web = createWebPreferences();
+    expect(await web.get("ttsRate")).toBe(0.5);
+    await web.set("language", "zh");
+    expect(await createCapacitorPreferences().get("language")).toBe("zh");
+    expect((await web.keys()).sort()).toEqual(["language", "ttsRate"]);
+  });
+
   it("reads a corrupted value as absent and logs a warning", async () => {
     const log = captureLog();
-    const prefs = createCapacitorPreferences();
+    const prefs = createWebPreferences();
     localStorage.setItem("CapacitorStorage.daily_review_count", "{not json");
     expect(await prefs.get("daily_review_count")).toBeUndefined();
     expect(log.lines.some((l) => l.startsWith("w") && l.includes("daily_review_count"))).toBe(true);
@@ -43,7 +58,7 @@ describe("preferences", () => {
     const spy = vi.spyOn(localStorage, "setItem").mockImplementation(() => {
       throw new Error("quota exceeded");
     });
-    const prefs = createCapacitorPreferences();
+    const prefs = createWebPreferences();
     await expect(prefs.set("userName", "x")).rejects.toThrow("quota exceeded");
     expect(log.lines.some((l) => l.startsWith("e") && l.includes("userName"))).toBe(true);
     spy.mockRestore();
