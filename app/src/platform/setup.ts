@@ -1,7 +1,8 @@
 // Installs the device facilities once at start, before the first render: the implementations are
 // picked here (Capacitor.isNativePlatform) and screens only ever see the interfaces. The web
-// implementations serve the browser and the Android WebView alike, except secure storage, which
-// on Android is the Keystore-backed plugin.
+// implementations serve the browser and the Android WebView alike, except the preference store
+// and secure storage, which on Android are the native plugins. The facilities are in place when
+// `setupPlatform` returns; the promise it gives settles once the settings file is read too.
 import { Capacitor } from "@capacitor/core";
 import { setAudioPlayerFactory, createWebAudioPlayer } from "./audio_player";
 import { createOpfsFileStore, setFileStore } from "./files";

@@ -145,6 +145,35 @@ describe("the sign-in restore at start-up", () => {
     expect(logs.join("\n")).not.toContain("s3cret-token");
   });
 
+  it("signs in only once the settings file is read, at the service it names", async () => {
+    // a fresh copy of the app's modules, whose settings file has not been read yet
+    vi.resetModules();
+    let serveSettings!: (response: Response) => void;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => new Promise<Response>((resolve) => (serveSettings = resolve))),
+    );
+    const fresh = (await import("../support/memory_platform")).installMemoryPlatform();
+    const app = await import("../../src/app/application");
+    const { AuthService: FreshAuth } = await import("../../src/services/auth_service");
+    const { UserProvider: FreshProvider } = await import("../../src/services/user_provider");
+    const { serviceUrl } = await import("../../src/platform/settings");
+    fresh.preferences.raw.set("userId", JSON.stringify("42"));
+    const auth = new FreshAuth();
+    const asked: string[] = [];
+    vi.spyOn(auth, "login").mockImplementation(async () => {
+      asked.push(serviceUrl("login/"));
+      return true;
+    });
+    const restore = app._checkLoginStatus(() => true, new FreshProvider(auth), auth);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked).toEqual([]);
+    serveSettings(Response.json({ serviceBaseUrl: "https://svc.example/api/" }));
+    await restore;
+    expect(asked).toEqual(["https://svc.example/api/login/"]);
+    vi.unstubAllGlobals();
+  });
+
   it("does not sign in when the shell is gone before the account was read", async () => {
     const { auth, login, provider, removeSink } = setup({ userId: "42", token: "t" });
     await _checkLoginStatus(() => false, provider, auth);
