@@ -12,7 +12,7 @@ import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { appDist, buildBaseline, serve } from "./pages";
 import { median } from "./measure";
 
-const RUNS = 9;
+const RUNS = 15;
 const TARGET_RATIO = 1.4;
 
 interface Sample {
