@@ -183,6 +183,41 @@ async function openPair(page: Page, extra: Partial<WordItemInit> = {}): Promise<
   await expect(detail(page).getByRole("heading", { name: "cup" })).toBeVisible();
 }
 
+test("a day taller than the screen opens at its header and stays there, in every frame, while the other days arrive", async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate(
+    (words) => window.__library.seed(words),
+    [
+      ...day("2024-12-20", 8, 1734700000000, "new"),
+      ...day("2024-12-19", 12, 1734600000000, "mid"),
+      ...day("2024-12-18", 6, 1734500000000, "old"),
+    ],
+  );
+  // where the day's header stands in the list, each frame the list is shown
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    Object.assign(window, { __headerTops: seen });
+    const frame = () => {
+      const shown = document.querySelector<HTMLElement>('[data-testid="daily-word-list"] [role="list"]');
+      const header = shown?.querySelector('[data-date="2024-12-19"]');
+      if (shown && header && getComputedStyle(shown).opacity === "1")
+        seen.push(Math.round(header.getBoundingClientRect().top - shown.getBoundingClientRect().top));
+      if (seen.length < 45) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.evaluate(() => window.__library.openDay("2024-12-19"));
+  await page.waitForFunction(() => (window as unknown as { __headerTops: number[] }).__headerTops.length >= 45);
+  const tops = await page.evaluate(() => (window as unknown as { __headerTops: number[] }).__headerTops);
+  expect(new Set(tops)).toEqual(new Set([0]));
+
+  // a word opened now pages through the whole library, not the day alone
+  await sticker(page, "mid0").click();
+  await expect(detail(page).getByText("26 个单词")).toBeVisible();
+});
+
 test.describe("failures", () => {
   test("the oldest day opens with the list at its end and shown; an unknown day opens at the top", async ({ page }) => {
     await open(page);

@@ -28,6 +28,7 @@ import {
   GRID_SIDE,
   groupSections,
   layoutList,
+  LIST_TOP,
   scrollStep,
   sortWords,
   stickerStyle,
@@ -77,6 +78,14 @@ export function DailyWordListPage({ initialDate }: DailyWordListPageProps) {
   const scrollFrames = useRef(0);
   const wordsRef = useRef<WordItem[]>([]);
   const sectionsRef = useRef<DateSection[]>([]);
+  // A day taller than the screen is read and drawn first, alone, scrolled to its header; the whole
+  // list follows and keeps the view where it is on that day. (A shorter day waits for the whole
+  // list: drawn alone it could not stand where the whole list puts it.) Taps and deletions wait for
+  // the whole list, so they act on every word.
+  const wholeList = useRef<Promise<void>>(Promise.resolve());
+  const dayAlone = useRef(false);
+  /** set when the next drawn list is to show the opened day's header this far above the view's top */
+  const pinDay = useRef<number | null>(null);
 
   const layout = useRef<{ key: unknown; value: ReturnType<typeof layoutList> } | null>(null);
   if (!layout.current || layout.current.key !== _sections || (layout.current.value as { w?: number }).w !== box.width) {
@@ -164,22 +173,68 @@ export function DailyWordListPage({ initialDate }: DailyWordListPageProps) {
     else nextFrame(_scrollToDate);
   }, [initialDate, isMounted, _finishScroll, _sectionKeys, updateRange]);
 
-  const _loadWords = useCallback(async () => {
-    const all = await DatabaseHelper.instance.getAllWords();
-    const words = sortWords(all);
-    const sections = groupSections(words);
-    const scroll = sections.some((s) => s.date === initialDate) && !_hasScrolled.current;
-    if (!isMounted()) return;
-    wordsRef.current = words;
-    sectionsRef.current = sections;
-    for (const s of sections) if (!_sectionKeys.has(s.date)) _sectionKeys.set(s.date, { current: null });
-    hiding.current = scroll;
-    setWords(words);
-    setSections(sections);
-    setHideList(scroll);
+  const _applyList = useCallback(
+    (words: WordItem[], sections: DateSection[]) => {
+      wordsRef.current = words;
+      sectionsRef.current = sections;
+      for (const s of sections) if (!_sectionKeys.has(s.date)) _sectionKeys.set(s.date, { current: null });
+      setWords(words);
+      setSections(sections);
+    },
+    [_sectionKeys],
+  );
+
+  /** draws the opened day alone when it is taller than the screen; false when it is not drawn */
+  const _loadDay = useCallback(async (): Promise<boolean> => {
+    const day = sortWords(await DatabaseHelper.instance.getWordsOfDay(initialDate));
+    const el = listRef.current;
+    if (!el || !isMounted()) return false;
+    const sections = groupSections(day);
+    if (day.length === 0 || layoutList(sections, el.clientWidth).height - el.clientHeight < LIST_TOP) return false;
+    // drawn at its header, exactly where the scroll to the day would end: nothing is left to scroll
+    _hasScrolled.current = true;
+    dayAlone.current = true;
+    pinDay.current = 0;
+    _applyList(day, sections);
     setLoaded(true);
-    if (scroll) setScrollRequest((n) => n + 1);
-  }, [initialDate, isMounted, _sectionKeys]);
+    return true;
+  }, [initialDate, isMounted, _applyList]);
+
+  const _loadWords = useCallback(
+    async (read?: Promise<WordItem[]>) => {
+      const all = await (read ?? DatabaseHelper.instance.getAllWords());
+      const words = sortWords(all);
+      const sections = groupSections(words);
+      const scroll = sections.some((s) => s.date === initialDate) && !_hasScrolled.current;
+      if (!isMounted()) return;
+      const el = listRef.current;
+      // (when the day was not drawn yet, its pin to its header stands for the whole list)
+      if (dayAlone.current && el && pinDay.current === null) pinDay.current = el.scrollTop - LIST_TOP;
+      dayAlone.current = false;
+      hiding.current = scroll;
+      _applyList(words, sections);
+      setHideList(scroll);
+      setLoaded(true);
+      if (scroll) setScrollRequest((n) => n + 1);
+    },
+    [initialDate, isMounted, _applyList],
+  );
+
+  // the day drawn alone, and the whole list that replaces it, are scrolled before their frame is
+  // drawn: the day's header stands where the learner last saw it
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    const offset = pinDay.current;
+    if (offset === null || !el) return;
+    pinDay.current = null;
+    const header = layout.current?.value.items.find(
+      (item) => item.kind === "header" && item.section.date === initialDate,
+    );
+    if (!header) return;
+    el.scrollTop = header.top + offset;
+    lastScrollTop.current = el.scrollTop;
+    updateRange(el, false);
+  }, [_sections, initialDate, updateRange]);
 
   // the scroll starts after the loaded sections are drawn
   useEffect(() => {
@@ -189,14 +244,27 @@ export function DailyWordListPage({ initialDate }: DailyWordListPageProps) {
   }, [scrollRequest, _scrollToDate]);
 
   useEffect(() => {
-    _loadWords().catch((error: unknown) => {
+    const open = async () => {
+      // both reads are asked for at once: the day's, asked first, comes back first, and a day that
+      // is not drawn alone costs the whole list no wait
+      const day = _loadDay();
+      const whole = DatabaseHelper.instance.getAllWords();
+      void whole.catch(() => undefined); // reported below, once awaited
+      try {
+        await day;
+      } catch (error) {
+        logger.w(`reading the opened day first failed, the whole list follows: ${String(error)}`);
+      }
+      await _loadWords(whole);
+    };
+    wholeList.current = open().catch((error: unknown) => {
       logger.e(`word list load failed: ${String(error)}`);
       if (isMounted()) {
         setLoaded(true);
         messenger.show(`加载单词失败：${String(error)}`);
       }
     });
-  }, [_loadWords, isMounted]);
+  }, [_loadDay, _loadWords, isMounted]);
 
   const _onScroll = () => {
     const el = listRef.current;
@@ -210,8 +278,10 @@ export function DailyWordListPage({ initialDate }: DailyWordListPageProps) {
   };
 
   const _navigateToDetail = async (word: WordItem) => {
+    await wholeList.current;
+    if (!isMounted()) return;
     const list = wordsRef.current;
-    const index = list.indexOf(word);
+    const index = list.findIndex((w) => w.id === word.id);
     const changed = await navigator.push(
       pageRoute<boolean>(<WordDetailPage words={list} initialIndex={Math.max(0, index)} date={word.date} />, {
         name: "word-detail",
@@ -252,6 +322,8 @@ export function DailyWordListPage({ initialDate }: DailyWordListPageProps) {
       }
       return;
     }
+    // the whole list, when it is still being read, must not bring the word back
+    await wholeList.current;
     if (!isMounted()) return;
     const words = wordsRef.current.filter((w) => w.id !== word.id);
     const sections = groupSections(words);

@@ -138,6 +138,7 @@ const WORD_COLUMNS = [
 const SELECT_ALL_WORDS_JSON = `SELECT json_group_array(json_array(${WORD_COLUMNS.join(", ")})) FROM words`;
 const SELECT_WORD_STATUSES_JSON = "SELECT json_group_array(json_array(id, date, status)) FROM words";
 const SELECT_WORDS_BY_IDS_JSON = `${SELECT_ALL_WORDS_JSON} WHERE id IN (SELECT value FROM json_each(?))`;
+const SELECT_WORDS_OF_DAY_JSON = `${SELECT_ALL_WORDS_JSON} WHERE date = ?`;
 const INSERT_WORD = `INSERT OR REPLACE INTO words (${WORD_COLUMNS.join(", ")}) VALUES (${WORD_COLUMNS.map(() => "?").join(", ")})`;
 const INSERT_STUDY_RECORD =
   "INSERT OR REPLACE INTO study_records (date, review_count, mastered_count) VALUES (?, ?, ?)";
@@ -301,6 +302,12 @@ export class DatabaseHelper {
     const json = await db.queryValue(SELECT_ALL_WORDS_JSON);
     const rows = JSON.parse(String(json ?? "[]")) as unknown[][];
     return rows.map(wordOfRow);
+  }
+
+  /** the words captured on one day ("yyyy-MM-dd"), in the order getAllWords gives them */
+  async getWordsOfDay(date: string): Promise<WordItem[]> {
+    const json = await (await this.database).queryValue(SELECT_WORDS_OF_DAY_JSON, [date]);
+    return (JSON.parse(String(json ?? "[]")) as unknown[][]).map(wordOfRow);
   }
 
   /** every word's id, capture day and review status, without the rest of its row: what a review draw reads */

@@ -220,7 +220,7 @@ describe("words", () => {
     expect((await helper.getAllWords()).map((w) => w.id)).toEqual(["3"]);
   });
 
-  it("gives a review draw each word's day and status alone, and the drawn words whole in the order asked", async () => {
+  it("gives a review draw each word's day and status alone, the drawn words whole in the order asked, and one day's words", async () => {
     await helper.insertWord(word("1", { status: 2 }));
     await helper.insertWord(word("2", { date: "2024-12-20" }));
     await helper.insertWord(word("3", { status: 5, center: { x: 0.2, y: 0.3 } }));
@@ -232,6 +232,8 @@ describe("words", () => {
     const all = await helper.getAllWords();
     expect(await helper.getWordsByIds(["3", "gone", "1"])).toEqual([all[2], all[0]]);
     expect(await helper.getWordsByIds([])).toEqual([]);
+    expect(await helper.getWordsOfDay("2024-12-19")).toEqual([all[0], all[2]]);
+    expect(await helper.getWordsOfDay("2024-01-01")).toEqual([]);
   });
 
   it("replaces the whole library in one step or not at all", async () => {
