@@ -38,6 +38,9 @@ export default defineConfig({
       HOST: "127.0.0.1",
       PIKOLEX_DATA_DIR: dataDir,
       PIKOLEX_RECOGNIZER: process.env.PIKOLEX_RECOGNIZER ?? "model",
+      // the learners here are the test browsers, which keep this machine's time zone: the service
+      // must count their days as they do, or a word saved late in the day lands on another one
+      PIKOLEX_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
     },
   },
 });
