@@ -212,6 +212,7 @@ test("a day taller than the screen opens at its header and stays there, in every
   await page.waitForFunction(() => (window as unknown as { __headerTops: number[] }).__headerTops.length >= 45);
   const tops = await page.evaluate(() => (window as unknown as { __headerTops: number[] }).__headerTops);
   expect(new Set(tops)).toEqual(new Set([0]));
+  await shot(page, "list_tall_day");
 
   // a word opened now pages through the whole library, not the day alone
   await sticker(page, "mid0").click();
