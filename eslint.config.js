@@ -70,7 +70,27 @@ export default tseslint.config(
         "error",
         { zones: houseZones, basePath: fileURLToPath(new URL(".", import.meta.url)) },
       ],
-      "import-x/no-cycle": "error",
+      // the registry of screens reaches every screen through import(), and screens reach each other
+      // through it: a ring that only closes at run time, once both modules are loaded
+      "import-x/no-cycle": ["error", { allowUnsafeDynamicCyclicDependency: true }],
+    },
+  },
+  {
+    // a screen opens another only through the registry of screens, never by importing it
+    files: ["app/src/pages/**/*.{ts,tsx}"],
+    ignores: ["app/src/pages/screens.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^\\.\\.?/(\\w+_page|privacy_dialog)$",
+              message: "a screen opens another through pages/screens.ts, never by importing it",
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -13,14 +13,10 @@ import { afterFirstFrame } from "../lib/first_frame";
 import { logger, maskSecrets } from "../lib/logger";
 import { HomePage } from "../pages/home_page";
 import { PrivacyDialog } from "../pages/privacy_dialog";
-import { DailyWordListPage, ProfilePage, ReviewPage, WebPage, preloadScreens } from "../pages/screens";
-import { setPageLinks } from "../pages/page_links";
+import { ProfilePage, ReviewPage, WebPage, preloadScreens } from "../pages/screens";
 import { Palette } from "../common/palette";
 import { Fonts } from "../common/styles";
 import "./application.css";
-
-// the screen the capture road ends on, reached by name so the screens form no import ring
-setPageLinks({ dailyWordList: (initialDate) => <DailyWordListPage initialDate={initialDate} /> });
 
 export const APP_TITLE = "Pikolex";
 

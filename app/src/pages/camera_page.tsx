@@ -16,7 +16,7 @@ import {
   CAPTURE_CREAM,
 } from "../widgets/capture_widgets";
 import { BackgroundRemover } from "../utils/background_remover";
-import { EditImagePage } from "./edit_image_page";
+import { EditImagePage } from "./screens";
 import { paintFramingBox, FRAMING_BOX_SIZE, FRAMING_GLOW_MARGIN } from "./camera_page/framing_box_painter";
 import "./camera_page/camera_page.css";
 import { Palette, withOpacity } from "../common/palette";

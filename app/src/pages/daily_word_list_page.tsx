@@ -18,8 +18,7 @@ import { formatDayLabel } from "../widgets/day_label";
 import { deleteWordEverywhere } from "../widgets/word_deletion";
 import { usePressHandlers, type PressPosition } from "../widgets/long_press";
 import { useMounted } from "../widgets/mounted";
-import { CameraPage } from "./camera_page";
-import { WordDetailPage } from "./word_detail_single_page";
+import { CameraPage, WordDetailPage } from "./screens";
 import {
   cellHeight,
   cellWidth,

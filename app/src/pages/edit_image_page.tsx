@@ -22,8 +22,7 @@ import {
   OrangeSpinner,
 } from "../widgets/capture_widgets";
 import { useObjectUrl } from "./edit_image_page/object_url";
-import { CropImagePage } from "./crop_image_page";
-import { WordResultPage } from "./word_result_page";
+import { CropImagePage, WordResultPage } from "./screens";
 import "./edit_image_page/edit_image_page.css";
 import { Palette, withOpacity } from "../common/palette";
 

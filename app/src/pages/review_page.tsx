@@ -34,7 +34,7 @@ import {
   reviewPool,
   weightedDraw,
 } from "./review_page/review_logic";
-import { ReviewSessionPage } from "./review_session_page";
+import { ReviewSessionPage } from "./screens";
 import "./review_page.css";
 import { Palette } from "../common/palette";
 

@@ -32,7 +32,7 @@ import {
   slashedPhonetic,
   swipeOutcome,
 } from "./review_session_page/session_logic";
-import { ReviewResultAnimationPage } from "./review_result_animation_page";
+import { ReviewResultAnimationPage } from "./screens";
 import "./review_session_page.css";
 import { Palette } from "../common/palette";
 

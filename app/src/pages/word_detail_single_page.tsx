@@ -29,7 +29,7 @@ import { formatDayLabel } from "../widgets/day_label";
 import { deleteWordEverywhere } from "../widgets/word_deletion";
 import { animateScroll, stopScrollAnimation } from "../widgets/scroll_animation";
 import { useMounted } from "../widgets/mounted";
-import { WordEditPage } from "./word_edit_page";
+import { WordEditPage } from "./screens";
 import { BrushText, imagePlacement, nearRange, thumbnailOffset, WordDot } from "./word_detail_single_page/painters";
 import { SentencesOverlay } from "./word_detail_single_page/sentences";
 import { _buildWordCardBytes, cardFileName } from "./word_detail_single_page/word_card";

@@ -17,7 +17,7 @@ import { logger } from "../lib/logger";
 import { WordItem } from "../models/word_item";
 import { HandAlertDialog, HandFilledButton, HandTextButton, HandTextField } from "../hand_kit/hand_dialog";
 import { AssetPicture, CAPTURE_BROWN, CAPTURE_ORANGE, OrangeSpinner } from "../widgets/capture_widgets";
-import { pageLinks } from "./page_links";
+import { DailyWordListPage } from "./screens";
 import { useObjectUrl } from "./edit_image_page/object_url";
 import {
   RecognitionFailure,
@@ -272,7 +272,7 @@ export function WordResultPage({ imageBytes }: WordResultPageProps) {
     setSaving(false);
     const today = dayKey(new Date());
     void navigator.pushAndRemoveUntil(
-      pageRoute(pageLinks().dailyWordList(today), { name: "daily_word_list" }),
+      pageRoute(<DailyWordListPage initialDate={today} />, { name: "daily_word_list" }),
       isFirst,
     );
     messenger.show("已保存到单词库", { durationMs: 4000 });

@@ -62,4 +62,27 @@ describe("layers", { timeout: 60_000 }, () => {
     const code = 'import { AuthService } from "../services/auth_service";\nexport const p = AuthService;\n';
     expect((await problems("utils/database_helper.ts", code)).join("\n")).toMatch(/import-x\/no-cycle/);
   });
+
+  describe("screens open screens through the registry only", () => {
+    async function screenImports(file: string, code: string): Promise<string[]> {
+      const [result] = await eslint.lintText(`${code}\nexport const probe = 1;\n`, {
+        filePath: join(root, "app/src", file),
+      });
+      return result.messages.filter((m) => m.ruleId === "no-restricted-imports").map((m) => m.message);
+    }
+
+    it.each([
+      ["a screen importing another", "pages/probe.tsx", 'import { CameraPage } from "./camera_page";'],
+      ["a screen's part importing a screen", "pages/home_page/probe.ts", 'import { HomePage } from "../home_page";'],
+    ])("rejects %s", async (_name, file, code) => {
+      expect(await screenImports(file, code)).toHaveLength(1);
+    });
+
+    it.each([
+      ["a screen using the registry", "pages/probe.tsx", 'import { CameraPage } from "./screens";'],
+      ["a screen using its own part", "pages/probe.tsx", 'import { homeModel } from "./home_page/home_model";'],
+    ])("accepts %s", async (_name, file, code) => {
+      expect(await screenImports(file, code)).toEqual([]);
+    });
+  });
 });
