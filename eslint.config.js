@@ -35,7 +35,7 @@ const houseZones = [
   },
   {
     target: [`${SRC}/pages`, `${SRC}/widgets`],
-    from: [`${SRC}/workers`],
+    from: [`${SRC}/workers`, `${SRC}/services/http_service.ts`],
     message: "screens reach the database and the service through services/ and utils/",
   },
   { target: SRC, from: "app/test", message: "the app's code never imports its tests" },

@@ -13,12 +13,9 @@ import { AudioManager } from "../utils/audio_manager";
 import { DatabaseHelper } from "../utils/database_helper";
 import { GallerySaverUtil } from "../utils/gallery_saver_util";
 import { logger } from "../lib/logger";
-import { HttpService } from "../services/http_service";
-import { getUserProvider } from "../services/user_provider";
-import { serviceUrl } from "../platform/settings";
+import { fetchExampleSentences, fetchSentenceAudioLink } from "../services/sentences_service";
 import { isRemotePicture, type WordItem } from "../models/word_item";
-import { ExampleSentence } from "../models/example_sentence";
-import { isRecordMap } from "../models/record_fields";
+import type { ExampleSentence } from "../models/example_sentence";
 import { HandAlertDialog, HandDialogTheme, HandOutlinedButton } from "../hand_kit/hand_dialog";
 import { Fonts } from "../common/styles";
 import { Palette, withOpacity } from "../common/palette";
@@ -390,19 +387,8 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
       read = await db.getExampleSentences(word.id);
       if (read.length === 0) {
         try {
-          const user = getUserProvider();
-          const response = await HttpService.instance.post(
-            serviceUrl("get_example_sentences/"),
-            { targetWord: word.targetWord, targetLanguage: user.targetLanguage },
-            { contentType: "application/json" },
-          );
-          if (response.statusCode === 200) {
-            const list = isRecordMap(response.data) ? response.data.sentences : undefined;
-            if (!Array.isArray(list)) throw new TypeError(`"sentences" is not a list`);
-            const fresh = list.map((item) => {
-              if (!isRecordMap(item)) throw new TypeError("a sentence is not an object");
-              return ExampleSentence.fromJson(item, word.id);
-            });
+          const fresh = await fetchExampleSentences(word.targetWord, word.id);
+          if (fresh) {
             if (fresh.length > 0) await db.insertExampleSentences(fresh);
             read = await db.getExampleSentences(word.id);
           } else {
@@ -441,22 +427,11 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
         await _audioManager.playAudio(_audioPlayer, sentence.audio_path);
         return;
       }
-      const user = getUserProvider();
-      const response = await HttpService.instance.post(
-        serviceUrl("get_sentence_audio/"),
-        {
-          sentence: sentence.sentence_target,
-          targetLanguage: user.targetLanguage,
-          ttsVoice: user.ttsVoice,
-          rate: Number(user.ttsRate),
-        },
-        { contentType: "application/json" },
-      );
-      if (response.statusCode !== 200) {
+      const link = await fetchSentenceAudioLink(sentence.sentence_target);
+      if (link === null) {
         fail("无法获取音频");
         return;
       }
-      const link = isRecordMap(response.data) ? String(response.data.audio_url ?? "") : "";
       const path = await _audioManager.downloadAudio(link);
       // a download that wrote nothing gives a path all the same: never store or play an empty file,
       // and leave none behind, so that the next tap asks again

@@ -19,13 +19,8 @@ import { HandAlertDialog, HandFilledButton, HandTextButton, HandTextField } from
 import { AssetPicture, CAPTURE_BROWN, CAPTURE_ORANGE, OrangeSpinner } from "../widgets/capture_widgets";
 import { DailyWordListPage } from "./screens";
 import { useObjectUrl } from "./edit_image_page/object_url";
-import {
-  RecognitionFailure,
-  correctWord,
-  recognizeWord,
-  sendAccountCopy,
-  type RecognisedWord,
-} from "./word_result_page/recognition";
+import { RecognitionFailure, correctWord, recognizeWord, type RecognisedWord } from "../services/recognition_service";
+import { sendAccountCopy } from "../services/words_service";
 import "./word_result_page/word_result_page.css";
 import { TAP_TARGET } from "../hand_kit/hand_controls";
 import { Palette, withOpacity } from "../common/palette";

@@ -118,6 +118,11 @@ function decodeText(text: string, headers: Headers): unknown {
   }
 }
 
+/** bytes as a multipart file part (a picture sent to the service, say) */
+export function binaryPart(bytes: Uint8Array): Blob {
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/octet-stream" });
+}
+
 export class HttpService {
   private static _instance: HttpService | null = null;
   private timeouts: HttpTimeouts;

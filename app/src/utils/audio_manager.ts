@@ -4,7 +4,7 @@
 import { AUDIO_DIR, InvalidPathError, files, joinPath } from "../platform/files";
 import type { AudioPlayer } from "../platform/audio_player";
 import { serviceUrl, settings } from "../platform/settings";
-import { HttpService } from "../services/http_service";
+import { downloadToFile, requestWordAudio } from "../services/media_service";
 import { isRecordMap } from "../models/record_fields";
 import { logger } from "../lib/logger";
 
@@ -97,11 +97,7 @@ async function hasContent(path: string): Promise<boolean> {
 
 export class AudioManager {
   private static _instance: AudioManager | null = null;
-  private readonly http: HttpService;
-
-  private constructor() {
-    this.http = HttpService._internal({ connectTimeoutMs: 10000, receiveTimeoutMs: 20000 });
-  }
+  private constructor() {}
 
   static _internal(): AudioManager {
     return new AudioManager();
@@ -117,11 +113,7 @@ export class AudioManager {
     const targetWord = word.trim();
     if (targetWord === "" || targetLanguage === "") return "";
     try {
-      const response = await this.http.post(
-        serviceUrl("get_word_audio/"),
-        { targetWord, targetLanguage, ttsVoice, rate: clampRate(rate) },
-        { contentType: "application/json" },
-      );
+      const response = await requestWordAudio(targetWord, targetLanguage, ttsVoice, clampRate(rate));
       if (response.statusCode !== 200) {
         logger.d(`fetchAudioUrl status=${response.statusCode} data=${JSON.stringify(response.data)}`);
         return "";
@@ -197,7 +189,7 @@ export class AudioManager {
    */
   async _downloadAudio(url: string, path: string): Promise<void> {
     try {
-      await HttpService._internal({ connectTimeoutMs: 0, receiveTimeoutMs: 0 }).download(url, path);
+      await downloadToFile(url, path);
       logger.d(`Audio downloaded to: ${path}`);
     } catch (err) {
       logger.d(`Error downloading audio: ${String(err)}`);

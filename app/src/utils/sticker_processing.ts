@@ -12,9 +12,8 @@
 import { BackgroundRemover } from "./background_remover";
 import { logger } from "../lib/logger";
 import { imageEngine } from "../workers/image_engine_client";
-import { HttpService } from "../services/http_service";
+import { logImageForAnalysis } from "../services/media_service";
 import { getUserProvider } from "../services/user_provider";
-import { serviceUrl } from "../platform/settings";
 
 /** the screen's background until the photo's own colour has been derived */
 export const DEFAULT_BACKGROUND_COLOR = 0xff3d3b39;
@@ -167,14 +166,7 @@ async function _calculateAndSetBackgroundColor(
 function _logImageForAnalysis(bytes: Uint8Array, log: Log = runLog([])): void {
   void (async () => {
     try {
-      const form = new FormData();
-      form.append("userId", getUserProvider().userId ?? "");
-      form.append(
-        "image",
-        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/octet-stream" }),
-        "analysis_image.jpg",
-      );
-      await HttpService.instance.post(serviceUrl("log_image_for_analysis/"), form);
+      await logImageForAnalysis(getUserProvider().userId ?? "", bytes);
     } catch (error) {
       log("w", `Failed to log image for analysis: ${error}`);
     }

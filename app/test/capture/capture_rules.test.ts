@@ -23,7 +23,7 @@ import { clipRgba, quarterTurns, rotateQuarter, transparentTrimBox } from "../..
 import { fitCropSize, resizeFromCorner } from "../../src/pages/crop_image_page/crop_handles";
 import { croppedFilePath } from "../../src/pages/crop_image_page";
 import { buildWordItem, persistWord } from "../../src/pages/word_result_page";
-import { RecognitionFailure, wordOfAnswer } from "../../src/pages/word_result_page/recognition";
+import { RecognitionFailure, wordOfAnswer } from "../../src/services/recognition_service";
 
 const word = (date: string, imageUrl: string, targetWord = "cup", id = String(Math.random())) =>
   new WordItem({ id, chineseName: "杯子", targetWord, phonetic: "/kʌp/", date, imageUrl });

@@ -30,6 +30,12 @@ describe("layers", { timeout: 60_000 }, () => {
       "services/http_service.ts",
       'import { AuthService } from "./auth_service";',
     ],
+    ["a screen calling the HTTP client", "pages/probe.tsx", 'import { HttpService } from "../services/http_service";'],
+    [
+      "a shared widget calling the HTTP client",
+      "widgets/probe.tsx",
+      'import { HttpService } from "../services/http_service";',
+    ],
     [
       "a screen reaching the database worker",
       "pages/probe.tsx",

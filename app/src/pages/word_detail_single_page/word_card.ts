@@ -1,7 +1,7 @@
 // The word card: the word's picture on white, 1080 pixels wide, with the word in large letters
 // under it, drawn off screen and encoded as PNG. The layout is plain arithmetic over a text
 // measure, so it can be checked without drawing.
-import { HttpService } from "../../services/http_service";
+import { fetchPicture } from "../../services/media_service";
 import { files } from "../../platform/files";
 import { isRemotePicture, type WordItem } from "../../models/word_item";
 import { Palette } from "../../common/palette";
@@ -96,7 +96,7 @@ export const remoteFailure = (status: number) => `网络图片加载失败（${s
 /** the picture: a remote one through the shared client (with its time-outs), else the file */
 export async function pictureBytes(imageUrl: string): Promise<Blob> {
   if (isRemotePicture(imageUrl)) {
-    const response = await HttpService.instance.getBytes(imageUrl);
+    const response = await fetchPicture(imageUrl);
     if (response.statusCode !== 200) throw new Error(remoteFailure(response.statusCode));
     return new Blob([response.data as BlobPart]);
   }

@@ -1,10 +1,10 @@
-// The result screen's talk with the service: recognition of the image, correction by a typed
-// Chinese name, and the account copy of a saved word. Each answer other than 200 is a failure that
-// carries the service's own message when it sent one.
-import { HttpService, type HttpResponse } from "../../services/http_service";
-import { getUserProvider } from "../../services/user_provider";
-import { formatRate } from "../../services/auth_service";
-import { serviceUrl } from "../../platform/settings";
+// Naming a photographed object: recognition of the sticker image (recognize_word/) and correction
+// by a typed Chinese name (correct_word/), in the learner's language, voice and rate. Each answer
+// other than 200 is a failure that carries the service's own message when it sent one.
+import { HttpService, binaryPart, type HttpResponse } from "./http_service";
+import { getUserProvider } from "./user_provider";
+import { formatRate } from "./auth_service";
+import { serviceUrl } from "../platform/settings";
 
 export interface RecognisedWord {
   word: string;
@@ -28,7 +28,6 @@ export class RecognitionFailure extends Error {
 export const REQUEST_TIMEOUT_MS = 20_000;
 
 let recognitionClient: HttpService | null = null;
-let accountCopyClient: HttpService | null = null;
 
 /** the recognition's own client: 20 s to send and 20 s to receive */
 function recognitionHttp(): HttpService {
@@ -37,15 +36,6 @@ function recognitionHttp(): HttpService {
     receiveTimeoutMs: REQUEST_TIMEOUT_MS,
   });
   return recognitionClient;
-}
-
-/** the account copy's own client, bounded too so a hung request never lingers */
-function accountCopyHttp(): HttpService {
-  accountCopyClient ??= HttpService._internal({
-    connectTimeoutMs: REQUEST_TIMEOUT_MS,
-    receiveTimeoutMs: REQUEST_TIMEOUT_MS,
-  });
-  return accountCopyClient;
 }
 
 function textOf(value: unknown): string {
@@ -81,10 +71,6 @@ export function wordOfAnswer(response: HttpResponse, what: string): RecognisedWo
   };
 }
 
-function imagePart(bytes: Uint8Array): Blob {
-  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/octet-stream" });
-}
-
 /** POST recognize_word/ with the learner's language, voice and rate */
 export async function recognizeWord(image: Uint8Array): Promise<{ response: HttpResponse; word: RecognisedWord }> {
   const user = getUserProvider();
@@ -93,7 +79,7 @@ export async function recognizeWord(image: Uint8Array): Promise<{ response: Http
   form.append("targetLanguage", user.targetLanguage);
   form.append("ttsVoice", user.ttsVoice);
   form.append("rate", formatRate(user.ttsRate));
-  form.append("image", imagePart(image), "upload.jpg");
+  form.append("image", binaryPart(image), "upload.jpg");
   const response = await recognitionHttp().post(serviceUrl("recognize_word/"), form);
   return { response, word: wordOfAnswer(response, "recognize_word") };
 }
@@ -114,33 +100,4 @@ export async function correctWord(correctedMeaning: string, originalTargetWord: 
     throw new RecognitionFailure("correct_word answered without a word", response.statusCode, null);
   }
   return word;
-}
-
-/**
- * Sends the account copy of a saved word and reports how it went on the debug console. It is
- * started by the save and not awaited by it: it runs to its end whether or not the screen is
- * still shown, and its outcome never stops the save.
- */
-export async function sendAccountCopy(
-  userId: string,
-  token: string,
-  targetWord: string,
-  image: Uint8Array,
-): Promise<boolean> {
-  try {
-    const form = new FormData();
-    form.append("userId", userId);
-    form.append("token", token);
-    form.append("targetWord", targetWord);
-    form.append("image", imagePart(image), "upload.jpg");
-    const response = await accountCopyHttp().post(serviceUrl("save_user_word/"), form);
-    if (response.statusCode >= 200 && response.statusCode < 300) {
-      console.debug("Word synced to cloud");
-      return true;
-    }
-    console.debug(`Sync error: status ${response.statusCode}`);
-  } catch (error) {
-    console.debug(`Sync error: ${String(error)}`);
-  }
-  return false;
 }
