@@ -98,28 +98,18 @@ export function wrapNetwork(network: Uint8Array): Uint8Array {
   ]);
   g.op("Identity", [score], {}, "output1");
 
-  // the network's own input becomes the prelude's result
-  for (const node of graph.node!) node.input = node.input!.map((name) => (name === netInput ? feed : name));
-  const wrapper = g.modelProto(
-    [{ name: "input.1", shape: [1, 3, 512, 512] }],
-    [
-      { name: "output0", shape: [1, 1, 512, 512] },
-      { name: "output1", shape: [1, 1] },
-    ],
-    NETWORK_OPSET,
-    "Pikolex pretrained salient-object asset (ISNet weights, AGPL-3.0)",
-  );
-  graph.node = [...prelude, ...graph.node!, ...g.nodes];
-  graph.initializer = [...graph.initializer!, ...g.initializers];
-  graph.input = wrapper.graph!.input;
-  graph.output = wrapper.graph!.output;
-  graph.valueInfo = [];
-  net.docString = wrapper.docString;
-  net.producerName = "pikolex-tools";
   const onnxOpset = net.opsetImport!.find((o) => !o.domain);
   if (!onnxOpset || Number(onnxOpset.version) !== NETWORK_OPSET) throw new Error("unexpected opset of the network");
   void NETWORK_SIZE;
-  return onnx.ModelProto.encode(net).finish();
+  // the network's own input becomes the prelude's result
+  return g.spliceNetwork(net, {
+    prelude,
+    networkInput: netInput,
+    feed,
+    size: 512,
+    opset: NETWORK_OPSET,
+    docString: "Pikolex pretrained salient-object asset (ISNet weights, AGPL-3.0)",
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -121,6 +121,46 @@ export class GraphBuilder {
       },
     });
   }
+
+  /**
+   * Puts a pretrained network inside the app's model contract: the nodes built before it (the
+   * prelude) feed its input, the nodes built after it read its output, and the contract's input
+   * "input.1" [1, 3, size, size] and outputs "output0" (the mask) and "output1" (the objectness)
+   * replace the network's own. Gives the encoded model.
+   */
+  spliceNetwork(
+    net: Onnx.ModelProto,
+    splice: {
+      prelude: Onnx.INodeProto[];
+      networkInput: string;
+      feed: string;
+      size: number;
+      opset: number;
+      docString: string;
+    },
+  ): Uint8Array {
+    const graph = net.graph!;
+    const { prelude, networkInput, feed, size, opset, docString } = splice;
+    for (const node of graph.node!) node.input = node.input!.map((name) => (name === networkInput ? feed : name));
+    const wrapper = this.modelProto(
+      [{ name: "input.1", shape: [1, 3, size, size] }],
+      [
+        { name: "output0", shape: [1, 1, size, size] },
+        { name: "output1", shape: [1, 1] },
+      ],
+      opset,
+      docString,
+    );
+    graph.node = [...prelude, ...graph.node!, ...this.nodes];
+    graph.initializer = [...graph.initializer!, ...this.initializers];
+    graph.input = wrapper.graph!.input;
+    graph.output = wrapper.graph!.output;
+    graph.valueInfo = [];
+    net.docString = wrapper.docString;
+    net.producerName = "pikolex-tools";
+    net.producerVersion = "1";
+    return onnx.ModelProto.encode(net).finish();
+  }
 }
 
 export function borderBand(size: number, band: number): Float32Array {

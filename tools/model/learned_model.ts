@@ -194,25 +194,14 @@ export function wrapLearnedNetwork(network: Uint8Array, params = OBJECTNESS_PARA
       : resize(g.op("AveragePool", [fused], { kernel_shape: [2, 2], strides: [2, 2] }), size / 2, STATS);
   g.op("Identity", [objectnessNodes(g, small, params)], {}, "output1");
 
-  for (const node of graph.node!) node.input = node.input!.map((name) => (name === netInput ? feed : name));
-  const wrapper = g.modelProto(
-    [{ name: "input.1", shape: [1, 3, MODEL_SIZE, MODEL_SIZE] }],
-    [
-      { name: "output0", shape: [1, 1, MODEL_SIZE, MODEL_SIZE] },
-      { name: "output1", shape: [1, 1] },
-    ],
-    NETWORK_OPSET,
-    "Pikolex learned salient-object asset (U2-Net small variant, u2netp, weights Apache-2.0)",
-  );
-  graph.node = [...prelude, ...graph.node!, ...g.nodes];
-  graph.initializer = [...graph.initializer!, ...g.initializers];
-  graph.input = wrapper.graph!.input;
-  graph.output = wrapper.graph!.output;
-  graph.valueInfo = [];
-  net.docString = wrapper.docString;
-  net.producerName = "pikolex-tools";
-  net.producerVersion = "1";
-  return onnx.ModelProto.encode(net).finish();
+  return g.spliceNetwork(net, {
+    prelude,
+    networkInput: netInput,
+    feed,
+    size: MODEL_SIZE,
+    opset: NETWORK_OPSET,
+    docString: "Pikolex learned salient-object asset (U2-Net small variant, u2netp, weights Apache-2.0)",
+  });
 }
 
 export function buildLearnedModel(params = OBJECTNESS_PARAMS): Uint8Array {
