@@ -1,6 +1,6 @@
 // The service database's schema, on each engine: created at the current version, an older one
-// upgraded in place with its data kept (a signed-in device stays signed in), and one from a newer
-// service refused.
+// upgraded in place with its data kept (a signed-in device stays signed in), one from a newer
+// service refused, and the same tables and columns on both engines.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,6 +10,7 @@ import { sha256 } from "../src/store/accounts";
 import { openDatabase, schemaVersion, SCHEMA_VERSION, SqliteSql } from "../src/store/database";
 import { openPostgres, PG_SCHEMA_VERSION } from "../src/store/postgres";
 import type { Sql } from "../src/store/sql";
+import { renderSteps, SCHEMA_STEPS } from "../src/store/schema";
 import { dropTestDatabase, TEST_STORE, testDatabaseUrl } from "./stores";
 import { getJson, startService, type Running } from "./support";
 
@@ -97,5 +98,47 @@ describe(`the ${TEST_STORE} schema`, () => {
     await engine.setVersion(sql, SCHEMA_VERSION + 1);
     await sql.close();
     await expect(engine.open()).rejects.toThrow(/newer/);
+  });
+});
+
+/** every table's columns with the kind of value each holds, as the engine itself reports them */
+async function shapeOf(sql: Sql): Promise<Record<string, string[]>> {
+  const kind = (type: string) =>
+    /int|serial/i.test(type) ? "integer" : /real|double|float/i.test(type) ? "real" : "text";
+  const rows =
+    sql.engine === "postgres"
+      ? await sql.all<{ table: string; column: string; type: string }>(
+          `SELECT table_name AS "table", column_name AS "column", data_type AS "type"
+           FROM information_schema.columns WHERE table_schema = 'public' AND table_name <> 'schema_version'`,
+        )
+      : await sql.all<{ table: string; column: string; type: string }>(
+          `SELECT m.name AS "table", c.name AS "column", c.type AS "type"
+           FROM sqlite_master m, pragma_table_info(m.name) c
+           WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+        );
+  const shape: Record<string, string[]> = {};
+  for (const row of rows) (shape[row.table] ??= []).push(`${row.column}: ${kind(row.type)}`);
+  for (const columns of Object.values(shape)) columns.sort();
+  return shape;
+}
+
+describe("the schema history", () => {
+  it("names only the marks each engine fills", () => {
+    expect(() => renderSteps({ serial: "", int64: "", real: "" } as never)).toThrow(/unknown mark \{\{now_ms\}\}/);
+    expect(SCHEMA_STEPS.length).toBeGreaterThan(0);
+  });
+
+  it.skipIf(TEST_STORE !== "postgres")("brings both engines to the same tables and columns", async () => {
+    dir = mkdtempSync(join(tmpdir(), "pikolex-db-"));
+    const sqlite = await engines.sqlite.open();
+    const postgres = await engines.postgres.open();
+    try {
+      const shape = await shapeOf(sqlite);
+      expect(Object.keys(shape)).toContain("user_words");
+      expect(await shapeOf(postgres)).toEqual(shape);
+    } finally {
+      await sqlite.close();
+      await postgres.close();
+    }
   });
 });

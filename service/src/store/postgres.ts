@@ -1,105 +1,15 @@
 // Owns the PostgreSQL store, for deployments that run several service instances on one database:
 // the schema (its version kept in a one-row table, each step in one transaction, the steps taken
 // by one instance at a time under an advisory lock), and the stores' interface over a connection
-// pool. The steps mirror the SQLite file's one for one, so both engines stand at the same version.
+// pool. Its schema steps are the SQLite file's (schema.ts), so both engines stand at the same version.
 import pg from "pg";
 import type { Sql, SqlValue } from "./sql";
+import { forPostgres, SCHEMA_VERSION } from "./schema";
 
-/** Schema steps; step i brings a database from version i to version i + 1. */
-export const PG_MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE users (
-    id TEXT PRIMARY KEY,
-    user_name TEXT NOT NULL,
-    phone TEXT UNIQUE,
-    union_id TEXT UNIQUE,
-    token_hash TEXT,
-    target_language TEXT NOT NULL DEFAULT 'en',
-    tts_voice TEXT NOT NULL DEFAULT 'Ethan',
-    tts_rate DOUBLE PRECISION NOT NULL DEFAULT 1.0,
-    created_at BIGINT NOT NULL
-  );
-  CREATE TABLE user_words (
-    id BIGSERIAL PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    target_word TEXT NOT NULL,
-    chinese_meaning TEXT NOT NULL,
-    phonetic TEXT NOT NULL,
-    date TEXT NOT NULL,
-    image_file TEXT,
-    audio_url TEXT,
-    created_at BIGINT NOT NULL
-  );
-  CREATE INDEX user_words_by_word ON user_words(user_id, target_word);
-  CREATE TABLE study_records (
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    date TEXT NOT NULL,
-    review_count INTEGER NOT NULL,
-    mastered_count INTEGER NOT NULL,
-    PRIMARY KEY (user_id, date)
-  );
-  CREATE TABLE sms_codes (
-    phone TEXT PRIMARY KEY,
-    code_hash TEXT NOT NULL,
-    sent_at BIGINT NOT NULL,
-    expires_at BIGINT NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE feedback (
-    id BIGSERIAL PRIMARY KEY,
-    user_id TEXT NOT NULL,
-    content TEXT NOT NULL,
-    contact TEXT NOT NULL,
-    created_at BIGINT NOT NULL
-  );
-  `,
-  `
-  ALTER TABLE user_words ADD COLUMN target_language TEXT;
-  ALTER TABLE user_words ADD COLUMN center_x DOUBLE PRECISION;
-  ALTER TABLE user_words ADD COLUMN center_y DOUBLE PRECISION;
-  CREATE TABLE analysis_images (
-    id BIGSERIAL PRIMARY KEY,
-    user_id TEXT NOT NULL,
-    file TEXT NOT NULL,
-    bytes BIGINT NOT NULL,
-    created_at BIGINT NOT NULL
-  );
-  `,
-  `
-  CREATE INDEX user_words_by_user ON user_words(user_id, id);
-  `,
-  `
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at BIGINT NOT NULL,
-    last_used_at BIGINT NOT NULL
-  );
-  CREATE INDEX sessions_by_user ON sessions(user_id, last_used_at);
-  INSERT INTO sessions (token_hash, user_id, created_at, last_used_at)
-    SELECT token_hash, id, created_at, (EXTRACT(EPOCH FROM now()) * 1000)::BIGINT
-    FROM users WHERE token_hash IS NOT NULL AND token_hash <> '';
-  UPDATE sms_codes SET code_hash = '', expires_at = 0;
-  CREATE TABLE phone_guard (
-    phone TEXT PRIMARY KEY,
-    failures INTEGER NOT NULL,
-    lockouts INTEGER NOT NULL,
-    locked_until BIGINT NOT NULL
-  );
-  CREATE TABLE rate_limits (
-    bucket TEXT NOT NULL,
-    key TEXT NOT NULL,
-    window_start BIGINT NOT NULL,
-    count INTEGER NOT NULL,
-    PRIMARY KEY (bucket, key)
-  );
-  CREATE TABLE wechat_codes (code TEXT PRIMARY KEY, used_at BIGINT NOT NULL);
-  CREATE TABLE wechat_vouched (union_id TEXT PRIMARY KEY, until BIGINT NOT NULL);
-  ALTER TABLE users ADD COLUMN words_generation BIGINT NOT NULL DEFAULT 0;
-  `,
-];
+/** The schema steps in PostgreSQL's SQL (see schema.ts); step i brings a database from version i to i + 1. */
+const PG_MIGRATIONS: readonly string[] = forPostgres();
 
-export const PG_SCHEMA_VERSION = PG_MIGRATIONS.length;
+export const PG_SCHEMA_VERSION = SCHEMA_VERSION;
 
 // any fixed number: the lock that lets one instance at a time bring the schema up to date
 const MIGRATION_LOCK = 7_142_021;
