@@ -21,6 +21,11 @@ export function optionalText(map: RecordMap, key: string): string | undefined {
   return value;
 }
 
+/** any answer value as text: absent (or null) is the empty text, anything else its string form */
+export function textOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
 /** an integer count; absent (or NULL) counts as 0 */
 export function countOf(map: RecordMap, key: string): number {
   const value = map[key];

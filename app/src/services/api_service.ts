@@ -2,17 +2,13 @@
 // path ends in a short result with a message the login page shows; nothing is thrown to it.
 import { settings, serviceUrl } from "../platform/settings";
 import { logger } from "../lib/logger";
-import { isRecordMap, type RecordMap } from "../models/record_fields";
+import { isRecordMap, type RecordMap, textOrEmpty } from "../models/record_fields";
 import { AuthService } from "./auth_service";
 import { HttpFailure, HttpService, describeBody } from "./http_service";
 
 export interface PhoneResult {
   message: string;
   success: boolean;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
 }
 
 function bodyMap(data: unknown): RecordMap {
@@ -39,7 +35,7 @@ export class ApiService {
     try {
       const response = await HttpService.instance.post(serviceUrl("send_sms_code/"), { phone, regionCode });
       const body = bodyMap(response.data);
-      const message = textOf(body.message);
+      const message = textOrEmpty(body.message);
       if (response.statusCode === 200 && body.status === "success") {
         return { message: message || "发送成功", success: true };
       }
@@ -74,7 +70,7 @@ export class ApiService {
       const body = bodyMap(response.data);
       if (status !== 200 && status !== 202) {
         logger.w(`loginWithPhone fail: status=${status} body=${describeBody(response.data)}`);
-        return { message: textOf(body.message) || loginFailureText(status), success: false };
+        return { message: textOrEmpty(body.message) || loginFailureText(status), success: false };
       }
       await this.authService.saveUser({ ...body });
       logger.i(`loginWithPhone success type=${status === 200 ? "new-signup" : "re-login"}, id=${phone}`);
@@ -92,8 +88,8 @@ export class ApiService {
 
   private async syncAfterReLogin(body: RecordMap): Promise<void> {
     try {
-      const userId = textOf(body.userId);
-      const token = textOf(body.token);
+      const userId = textOrEmpty(body.userId);
+      const token = textOrEmpty(body.token);
       if (userId === "" || token === "") return;
       this.authService.startWordSync(userId, token);
       await this.authService.syncStudyRecords();

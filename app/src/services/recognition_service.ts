@@ -5,6 +5,7 @@ import { HttpService, binaryPart, type HttpResponse } from "./http_service";
 import { getUserProvider } from "./user_provider";
 import { formatRate } from "./auth_service";
 import { serviceUrl } from "../platform/settings";
+import { textOrEmpty } from "../models/record_fields";
 
 export interface RecognisedWord {
   word: string;
@@ -38,10 +39,6 @@ function recognitionHttp(): HttpService {
   return recognitionClient;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === "string" ? value : value === null || value === undefined ? "" : String(value);
-}
-
 /** the "message" text of an answer body, or null */
 export function serviceMessageOf(data: unknown): string | null {
   if (data && typeof data === "object" && !Array.isArray(data)) {
@@ -64,10 +61,10 @@ export function wordOfAnswer(response: HttpResponse, what: string): RecognisedWo
   }
   const map = data as Record<string, unknown>;
   return {
-    word: textOf(map.word),
-    meaning: textOf(map.meaning),
-    phonetic: textOf(map.phonetic),
-    audio: textOf(map.audio),
+    word: textOrEmpty(map.word),
+    meaning: textOrEmpty(map.meaning),
+    phonetic: textOrEmpty(map.phonetic),
+    audio: textOrEmpty(map.audio),
   };
 }
 

@@ -23,10 +23,10 @@ export class UserProvider extends Observable {
   /** copies the stored account into the fields, then notifies once; a failure stops where it happens */
   async update(): Promise<void> {
     const user = await this.authService.getUser();
-    this.userId = textOf(user.userId, "userId");
-    this.token = textOf(user.token, "token");
-    this.targetLanguage = user.targetLanguage === undefined ? "en" : textOf(user.targetLanguage, "targetLanguage");
-    this.ttsVoice = user.ttsVoice === undefined ? "Ethan" : textOf(user.ttsVoice, "ttsVoice");
+    this.userId = storedText(user.userId, "userId");
+    this.token = storedText(user.token, "token");
+    this.targetLanguage = user.targetLanguage === undefined ? "en" : storedText(user.targetLanguage, "targetLanguage");
+    this.ttsVoice = user.ttsVoice === undefined ? "Ethan" : storedText(user.ttsVoice, "ttsVoice");
     this.ttsRate = readRate(user.ttsRate);
     this.notifyListeners();
   }
@@ -60,7 +60,7 @@ export class UserProvider extends Observable {
   }
 }
 
-function textOf(value: unknown, key: string): string {
+function storedText(value: unknown, key: string): string {
   if (typeof value !== "string") throw new TypeError(`stored "${key}" is not text`);
   return value;
 }

@@ -3,7 +3,7 @@
 import { settings } from "../platform/settings";
 import { wechatSdk, type WeChatResponse, type WeChatSdk } from "../platform/wechat";
 import { logger } from "../lib/logger";
-import { isRecordMap, type RecordMap } from "../models/record_fields";
+import { isRecordMap, type RecordMap, textOrEmpty } from "../models/record_fields";
 import { AuthService } from "./auth_service";
 import { HttpService, describeBody } from "./http_service";
 import type { UserProvider } from "./user_provider";
@@ -99,8 +99,8 @@ export class WeChatAuthService {
         logger.i(`wechat get id fail ${response.statusCode} ${describeBody(body)}`);
         return result(false, false, "微信授权失败");
       }
-      const openid = textOf(body.openid);
-      const unionid = textOf(body.unionid);
+      const openid = textOrEmpty(body.openid);
+      const unionid = textOrEmpty(body.unionid);
       logger.i(`openid ${openid}, unionid ${unionid}`);
       const ok = await WeChatAuthService._authService.login(provider, unionid, "");
       return ok ? result(true, false, "") : result(false, false, "登录失败，请稍后重试");
@@ -113,10 +113,6 @@ export class WeChatAuthService {
 
 function withSlash(url: string): string {
   return url.endsWith("/") ? url : url + "/";
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
 }
 
 /** the exchange answer is read as text and decoded as JSON, whatever its content type */
