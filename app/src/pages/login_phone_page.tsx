@@ -15,7 +15,7 @@ import { WeChatAuthService } from "../services/wechat_auth_service";
 import { logger } from "../lib/logger";
 import { HandAlertDialog, HandFilledButton, HandOutlinedButton } from "../hand_kit/hand_dialog";
 import { Fonts } from "../common/styles";
-import { WebLoadFailure, WebSpinner, WebView } from "../widgets/web_view";
+import { TitledWebPage } from "../widgets/web_view";
 import {
   _buildStarDeco,
   ExclaimMarks,
@@ -660,44 +660,15 @@ const WEB_TITLE: CSSProperties = { fontSize: 16, fontWeight: 600, color: Palette
  * spinner). A failed load shows a notice with a retry and the way back.
  */
 export function LoginWebViewPage({ title, url }: { title: string; url: string }) {
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [reloadKey, setReloadKey] = useState(0);
   return (
-    <div className="pk-web-page" style={{ background: Palette.white }}>
-      <div className="pk-web-bar" style={{ background: Palette.white, color: Palette.webTitle }}>
-        <button type="button" className="pk-web-bar-back" aria-label="返回" onClick={() => navigator.pop()}>
-          <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: 20 }}>
-            arrow_back_ios_new
-          </span>
-        </button>
-        <h1 className="pk-web-bar-title" style={WEB_TITLE}>
-          {title}
-        </h1>
-      </div>
-      <div className="pk-web-body" style={{ background: Palette.white }}>
-        <WebView
-          url={url}
-          title={title}
-          reloadKey={reloadKey}
-          onLoadStart={() => setFailed(false)}
-          onLoadFinished={() => setLoading(false)}
-          onLoadFailed={() => {
-            setLoading(false);
-            setFailed(true);
-          }}
-        />
-        {loading ? <WebSpinner color={ORANGE} /> : null}
-        {failed ? (
-          <WebLoadFailure
-            onBack={() => navigator.pop()}
-            onRetry={() => {
-              setFailed(false);
-              setReloadKey((k) => k + 1);
-            }}
-          />
-        ) : null}
-      </div>
-    </div>
+    <TitledWebPage
+      url={url}
+      title={title}
+      bar={{ background: Palette.white, ink: Palette.webTitle }}
+      back={{ glyph: "arrow_back_ios_new", size: 20 }}
+      titleStyle={WEB_TITLE}
+      spinner={{ when: "first-load", color: ORANGE }}
+      bodyBackground={Palette.white}
+    />
   );
 }

@@ -4,7 +4,8 @@
 // a failed load apart from a finished one, so no host shows a spinner for ever: a page of this
 // app's origin that could not be fetched or answered with an error status is a failure, and so is
 // any page that has not finished loading after LOAD_TIMEOUT_MS.
-import { useEffect, useRef, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { navigator } from "../platform/navigation";
 import "./web_view.css";
 
 export const LOAD_TIMEOUT_MS = 20_000;
@@ -147,5 +148,83 @@ export function WebSpinner({ color, size = 36 }: { color: string; size?: number 
     <span className="pk-web-spinner" role="progressbar" aria-label="加载中">
       <span style={{ width: size, height: size, borderColor: color, borderRightColor: "transparent" }} />
     </span>
+  );
+}
+
+export interface TitledWebPageProps {
+  url: string;
+  /** the bar's title; none shows only the back control (the frame is then named "网页") */
+  title?: string;
+  /** the page's and the bar's background, and the bar's ink */
+  bar: { background: string; ink: string };
+  /** the back control's glyph and its size */
+  back: { glyph: string; size: number };
+  titleStyle?: CSSProperties;
+  /** when a spinner shows: from the start of every load, only until the first load ends, or never */
+  spinner: { when: "every-load" | "first-load"; color: string } | null;
+  /** the body's background under the frame, and the frame's own style */
+  bodyBackground?: string;
+  frameStyle?: CSSProperties;
+}
+
+/**
+ * A full page holding one web view under a bar with the back control and a title. A load that
+ * fails ends any spinner with a notice, a retry and the way back, so no page spins for ever.
+ */
+export function TitledWebPage({
+  url,
+  title,
+  bar,
+  back,
+  titleStyle,
+  spinner,
+  bodyBackground,
+  frameStyle,
+}: TitledWebPageProps) {
+  const [loading, setLoading] = useState(spinner !== null);
+  const [failed, setFailed] = useState(false);
+  const [reloadKey, setReloadKey] = useState(0);
+  return (
+    <div className="pk-web-page" style={{ background: bar.background }}>
+      <div className="pk-web-bar" style={{ background: bar.background, color: bar.ink }}>
+        <button type="button" className="pk-web-bar-back" aria-label="返回" onClick={() => navigator.pop()}>
+          <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: back.size }}>
+            {back.glyph}
+          </span>
+        </button>
+        {title === undefined ? null : (
+          <h1 className="pk-web-bar-title" style={titleStyle}>
+            {title}
+          </h1>
+        )}
+      </div>
+      <div className="pk-web-body" style={bodyBackground === undefined ? undefined : { background: bodyBackground }}>
+        <WebView
+          url={url}
+          title={title ?? "网页"}
+          reloadKey={reloadKey}
+          style={frameStyle}
+          onLoadStart={() => {
+            setFailed(false);
+            if (spinner?.when === "every-load") setLoading(true);
+          }}
+          onLoadFinished={() => setLoading(false)}
+          onLoadFailed={() => {
+            setLoading(false);
+            setFailed(true);
+          }}
+        />
+        {loading && spinner ? <WebSpinner color={spinner.color} /> : null}
+        {failed ? (
+          <WebLoadFailure
+            onBack={() => navigator.pop()}
+            onRetry={() => {
+              setFailed(false);
+              setReloadKey((k) => k + 1);
+            }}
+          />
+        ) : null}
+      </div>
+    </div>
   );
 }
