@@ -59,7 +59,8 @@ function untilPictures(page: Page, selector: string, start: number): Promise<num
     const check = () => {
       const root = document.querySelector(${JSON.stringify(selector)});
       const shown = root && getComputedStyle(root).opacity !== "0";
-      const pictures = root ? [...root.querySelectorAll("img, canvas")].filter((el) => {
+      // a thumbnail still being made holds its place as an empty box, which counts as not ready
+      const pictures = root ? [...root.querySelectorAll("img, canvas, .pk-thumbnail-wait, span.home-sticker-image")].filter((el) => {
         const r = el.getBoundingClientRect();
         return r.bottom > 0 && r.top < innerHeight && r.width > 0;
       }) : [];
@@ -67,7 +68,7 @@ function untilPictures(page: Page, selector: string, start: number): Promise<num
       const ready = (el) =>
         el.tagName === "IMG"
           ? el.complete && el.naturalWidth > 0
-          : el.dataset.drawn === "1" || (el.classList.contains("home-sticker-image") && el.width !== 300);
+          : el.tagName === "CANVAS" && el.dataset.drawn === "1";
       if (shown && pictures.length > 0 && pictures.every(ready)) {
         resolve(performance.now() - ${start});
       } else requestAnimationFrame(check);

@@ -398,3 +398,53 @@ test.describe("failures", () => {
     );
   });
 });
+
+test("stickers on the home cards and in the day list are plain images made once at their shown size", async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate((words) => window.__library.seed(words), day("2024-12-18", 6, 1734500000000));
+  await page.reload();
+  await page.waitForFunction(() => document.body.dataset.ready === "1");
+
+  /** every sticker picture inside the selector, with its shown and its own pixel size */
+  const pictures = (selector: string) =>
+    page.evaluate((selector) => {
+      const root = document.querySelector(selector)!;
+      return {
+        // canvases among the words (the lawn under the list is one painting of its own)
+        canvases: [...root.querySelectorAll("canvas")].filter((c) => c.closest("[aria-label], [role='listitem']"))
+          .length,
+        // the stickers' pictures: the home cards' and the shared thumbnails of the list
+        images: [...root.querySelectorAll<HTMLImageElement>("img.home-sticker-image, img[data-drawn]")].map((img) => ({
+          loaded: img.complete && img.naturalWidth > 0,
+          shown: Math.round(img.getBoundingClientRect().width),
+          own: img.naturalWidth,
+        })),
+      };
+    }, selector);
+
+  const card = page.locator('[data-card-day="2024-12-18"]');
+  // a card shows the day's first few stickers
+  await expect(card.locator(".home-sticker").first()).toBeVisible();
+  const shownOnCard = await card.locator(".home-sticker").count();
+  expect(shownOnCard).toBeGreaterThan(0);
+  await expect(card.locator("img")).toHaveCount(shownOnCard);
+  await expect
+    .poll(async () => (await pictures('[data-card-day="2024-12-18"]')).images.every((i) => i.loaded))
+    .toBe(true);
+  const home = await pictures('[data-card-day="2024-12-18"]');
+  expect(home.canvases).toBe(0);
+  // drawn at the device's pixel ratio (2 here): sharp, and no larger than shown
+  expect(home.images.map((i) => i.own / i.shown)).toEqual(Array(shownOnCard).fill(2));
+
+  await card.click();
+  await expect(sticker(page, "word0")).toBeVisible();
+  await expect
+    .poll(async () => (await pictures('[data-testid="daily-word-list"]')).images.filter((i) => i.loaded).length)
+    .toBe(6);
+  const listed = await pictures('[data-testid="daily-word-list"]');
+  expect(listed.canvases).toBe(0);
+  // made for the cell's picture box at the pixel ratio (the box may round a few pixels off it)
+  for (const image of listed.images) expect(image.own / image.shown).toBeCloseTo(2, 0);
+});

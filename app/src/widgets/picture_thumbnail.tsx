@@ -1,12 +1,14 @@
-// A local picture shown small: decoded once, off the main thread, straight to the pixels it is
-// shown at (cropped to fill the box), and kept for the next time; a long list of full-size photos
-// then holds only small bitmaps. A missing or undecodable file shows the fallback.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+// A local picture shown small: decoded once, straight to the pixels it is shown at (cropped to fill
+// the box), encoded once as a small image and shown as a plain <img> of it, kept for the next
+// time. A long list of full-size photos then holds only small files, and scrolling it draws
+// ordinary images: no canvas per picture, no work per frame. A missing or undecodable file shows
+// the fallback.
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { files } from "../platform/files";
 import { readImageHeader } from "../platform/image_codec";
 
-const KEPT = 300;
-const cache = new Map<string, Promise<ImageBitmap | null>>();
+const KEPT = 400;
+const cache = new Map<string, Promise<string | null>>();
 
 /** the source rectangle of a picture that covers a box of the given shape, centred */
 export function coverCrop(
@@ -19,7 +21,31 @@ export function coverCrop(
   return { sx: (picture.width - sw) / 2, sy: (picture.height - sh) / 2, sw, sh };
 }
 
-export function pictureThumbnail(path: string, width: number, height: number): Promise<ImageBitmap | null> {
+async function decodeCovering(blob: Blob, width: number, height: number): Promise<ImageBitmap> {
+  const head = new Uint8Array(await blob.slice(0, 256 * 1024).arrayBuffer());
+  const size = readImageHeader(head);
+  const resize = { resizeWidth: width, resizeHeight: height, resizeQuality: "high" } as const;
+  if (!size) return createImageBitmap(blob, resize);
+  const { sx, sy, sw, sh } = coverCrop(size, { width, height });
+  return createImageBitmap(blob, Math.round(sx), Math.round(sy), Math.round(sw), Math.round(sh), resize);
+}
+
+/** the small picture as a file of its own (WebP keeps a sticker's transparency at a few kB) */
+async function encodeSmall(bitmap: ImageBitmap): Promise<Blob> {
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext("2d")!.drawImage(bitmap, 0, 0);
+    return await canvas.convertToBlob({ type: "image/webp", quality: 0.9 });
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * An object URL of the picture at `path` decoded to `width` × `height` pixels, covering them;
+ * null when the file is missing or cannot be decoded. Recently used ones are kept.
+ */
+export function pictureThumbnailUrl(path: string, width: number, height: number): Promise<string | null> {
   const key = `${path}@${width}x${height}`;
   let entry = cache.get(key);
   if (entry) {
@@ -30,41 +56,54 @@ export function pictureThumbnail(path: string, width: number, height: number): P
   }
   entry = (async () => {
     try {
-      const blob = await files.readBlob(path);
-      const head = new Uint8Array(await blob.slice(0, 256 * 1024).arrayBuffer());
-      const size = readImageHeader(head);
-      if (!size) {
-        return await createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: "high" });
-      }
-      const { sx, sy, sw, sh } = coverCrop(size, { width, height });
-      return await createImageBitmap(blob, Math.round(sx), Math.round(sy), Math.round(sw), Math.round(sh), {
-        resizeWidth: width,
-        resizeHeight: height,
-        resizeQuality: "high",
-      });
+      if (!(await files.exists(path))) return null;
+      const small = await encodeSmall(await decodeCovering(await files.readBlob(path), width, height));
+      return URL.createObjectURL(small);
     } catch {
       return null;
     }
   })();
   cache.set(key, entry);
-  if (cache.size > KEPT) {
-    const oldest = cache.keys().next().value as string;
-    const dropped = cache.get(oldest);
-    cache.delete(oldest);
-    void dropped?.then((bitmap) => bitmap?.close());
-  }
+  if (cache.size > KEPT) forget(cache.keys().next().value as string);
   return entry;
+}
+
+function forget(key: string): void {
+  const dropped = cache.get(key);
+  cache.delete(key);
+  // an image already showing it keeps its pixels; the next one asks again
+  void dropped?.then((url) => url && URL.revokeObjectURL(url));
 }
 
 /** forgets the thumbnails of a path (after its file was removed or rewritten) */
 export function evictThumbnails(path: string): void {
-  for (const key of [...cache.keys()]) {
-    if (key.startsWith(`${path}@`)) {
-      const dropped = cache.get(key);
-      cache.delete(key);
-      void dropped?.then((bitmap) => bitmap?.close());
-    }
-  }
+  for (const key of [...cache.keys()]) if (key.startsWith(`${path}@`)) forget(key);
+}
+
+/** the device pixels of a CSS size, at the screen's pixel ratio (3 at most) */
+export function devicePixels(cssPixels: number): number {
+  const dpr = Math.min(3, globalThis.devicePixelRatio || 1);
+  return Math.max(1, Math.round(cssPixels * dpr));
+}
+
+/**
+ * The thumbnail's URL once it is made, "failed" when the picture cannot be shown, null while it
+ * is being made (or while `wanted` is false: nothing is read before the picture is wanted).
+ */
+export function useThumbnail(path: string, width: number, height: number, wanted = true): string | "failed" | null {
+  const pw = devicePixels(width);
+  const ph = devicePixels(height);
+  const key = `${path}@${pw}x${ph}`;
+  const [shown, setShown] = useState<{ key: string; url: string | "failed" } | null>(null);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    void pictureThumbnailUrl(path, pw, ph).then((url) => live && setShown({ key, url: url ?? "failed" }));
+    return () => {
+      live = false;
+    };
+  }, [path, pw, ph, key, wanted]);
+  return shown?.key === key ? shown.url : null;
 }
 
 export function PictureThumbnail({
@@ -82,40 +121,20 @@ export function PictureThumbnail({
   style?: CSSProperties;
   label?: string;
 }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [failed, setFailed] = useState<string | null>(null);
-  const dpr = Math.min(3, globalThis.devicePixelRatio || 1);
-  const pw = Math.max(1, Math.round(width * dpr));
-  const ph = Math.max(1, Math.round(height * dpr));
-  useEffect(() => {
-    let live = true;
-    void pictureThumbnail(path, pw, ph).then((bitmap) => {
-      if (!live) return;
-      const el = canvas.current;
-      if (!bitmap) {
-        setFailed(path);
-        return;
-      }
-      if (!el) return;
-      el.width = pw;
-      el.height = ph;
-      el.getContext("2d")?.drawImage(bitmap, 0, 0);
-      el.dataset.drawn = "1";
-    });
-    return () => {
-      live = false;
-    };
-  }, [path, pw, ph]);
-  if (failed === path) return <>{fallback}</>;
+  const url = useThumbnail(path, width, height);
+  if (url === "failed") return <>{fallback}</>;
+  const box: CSSProperties = { display: "block", width: "100%", height: "100%", ...style };
+  // until the thumbnail is made the box holds its place, empty
+  if (url === null) return <span className="pk-thumbnail-wait" style={box} aria-hidden="true" />;
   return (
-    <canvas
-      ref={canvas}
-      width={1}
-      height={1}
-      role={label ? "img" : undefined}
-      aria-label={label}
+    <img
+      src={url}
+      alt={label ?? ""}
       aria-hidden={label ? undefined : true}
-      style={{ display: "block", width: "100%", height: "100%", ...style }}
+      draggable={false}
+      decoding="async"
+      data-drawn="1"
+      style={{ ...box, objectFit: "cover" }}
     />
   );
 }
