@@ -1,8 +1,8 @@
-// Ending the process. On Android the app exits (App.exitApp). A browser tab cannot be ended by
-// the page, so the web build closes its view instead: the navigator empties its stack and shows
-// nothing further, and window.close() is tried (it succeeds only for windows a script opened).
+// Ending the process, chosen once at start (`setAppExit`). On Android the app exits
+// (App.exitApp). A browser tab cannot be ended by the page, so the web build closes its view
+// instead: the navigator empties its stack and shows nothing further, and window.close() is tried
+// (it succeeds only for windows a script opened).
 import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
 import { logger } from "../lib/logger";
 
 let webViewCloser: (() => void) | null = null;
@@ -15,11 +15,9 @@ export function setWebViewCloser(closer: () => void): () => void {
   };
 }
 
-export async function exitApp(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
-    await App.exitApp();
-    return;
-  }
+export const exitNativeApp = (): Promise<void> => App.exitApp();
+
+export async function closeWebView(): Promise<void> {
   logger.i("app exit requested: closing the view");
   webViewCloser?.();
   try {
@@ -27,4 +25,14 @@ export async function exitApp(): Promise<void> {
   } catch {
     // not a script-opened window: the emptied view is all the web can do
   }
+}
+
+let exit: () => Promise<void> = closeWebView;
+
+export function setAppExit(next: () => Promise<void>): void {
+  exit = next;
+}
+
+export function exitApp(): Promise<void> {
+  return exit();
 }

@@ -1,7 +1,7 @@
 // Haptic feedback: @capacitor/haptics on Android, navigator.vibrate on the web (where the browser
-// offers it). Feedback is best-effort: it never fails the caller.
+// offers it), chosen once at start (`setHapticEngine`). Feedback is best-effort: it never fails the
+// caller.
 import { Haptics, ImpactStyle } from "@capacitor/haptics";
-import { Capacitor } from "@capacitor/core";
 
 export type ImpactStrength = "light" | "medium" | "heavy";
 
@@ -28,11 +28,36 @@ async function quietly(run: () => Promise<void>): Promise<void> {
   }
 }
 
-export const haptics = {
-  impact(strength: ImpactStrength = "medium"): Promise<void> {
-    if (Capacitor.isNativePlatform()) return quietly(() => Haptics.impact({ style: STYLE[strength] }));
+export interface HapticEngine {
+  impact(strength: ImpactStrength): Promise<void>;
+  selectionClick(): Promise<void>;
+}
+
+export const webHaptics: HapticEngine = {
+  impact(strength) {
     webVibrate(WEB_MS[strength]);
     return Promise.resolve();
+  },
+  selectionClick() {
+    webVibrate(5);
+    return Promise.resolve();
+  },
+};
+
+export const nativeHaptics: HapticEngine = {
+  impact: (strength) => quietly(() => Haptics.impact({ style: STYLE[strength] })),
+  selectionClick: () => quietly(() => Haptics.selectionChanged()),
+};
+
+let engine: HapticEngine = webHaptics;
+
+export function setHapticEngine(next: HapticEngine): void {
+  engine = next;
+}
+
+export const haptics = {
+  impact(strength: ImpactStrength = "medium"): Promise<void> {
+    return engine.impact(strength);
   },
   lightImpact(): Promise<void> {
     return haptics.impact("light");
@@ -44,8 +69,6 @@ export const haptics = {
     return haptics.impact("heavy");
   },
   selectionClick(): Promise<void> {
-    if (Capacitor.isNativePlatform()) return quietly(() => Haptics.selectionChanged());
-    webVibrate(5);
-    return Promise.resolve();
+    return engine.selectionClick();
   },
 };

@@ -4,7 +4,6 @@
 // and pops, and follows the browser's history (one entry per route above the root). With only
 // the root left, system back exits the app on Android and does nothing on the web.
 import type { ReactNode } from "react";
-import { Capacitor } from "@capacitor/core";
 import { logger } from "../../lib/logger";
 import { Observable } from "../../lib/observable";
 import { KeyedTimers } from "../../lib/timers";
@@ -12,6 +11,7 @@ import { exitApp } from "../app_exit";
 import { HistorySync, type HistoryOwner } from "./history_sync";
 import { pageRoute, type AnchorRect, type PageRouteOptions, type Route, type RouteHost, type RouteKind } from "./route";
 import { routeObserver, type RouteObserver } from "./route_observer";
+import { systemBackSource } from "./system_back";
 
 export type LayerStatus = "entering" | "active" | "exiting" | "removing";
 
@@ -191,11 +191,11 @@ export class AppNavigator extends Observable implements RouteHost, HistoryOwner 
     this.changed();
   }
 
-  /** The system back as the platforms mean it: maybePop, else leave the app on Android. */
+  /** The system back as the platforms mean it: maybePop, else leave the app where back does (Android). */
   systemBack(): void {
     if (this.closed) return;
     if (this.maybePop()) return;
-    if (Capacitor.isNativePlatform()) void exitApp();
+    if (systemBackSource().leavesAppAtRoot) void exitApp();
   }
 
   /** Closes every route and shows nothing further (the web build's "exit"). */

@@ -3,11 +3,10 @@
 // are hidden, never unmounted) and only the top layer takes input (lower layers are `inert`).
 // The host binds the browser's back button (history) and Android's back button to system back.
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
-import { App } from "@capacitor/app";
-import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import { setWebViewCloser } from "../app_exit";
 import { navigator, TRANSITIONS, type AppNavigator, type Layer } from "./app_navigator";
 import { RouteContext } from "./hooks";
+import { systemBackSource } from "./system_back";
 import { MenuPanel } from "./menu";
 import { SheetPanel } from "./sheet";
 import "./navigation.css";
@@ -28,21 +27,7 @@ export function NavigatorHost({ root, navigator: nav = navigator, background }: 
   const layers = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
 
   useEffect(() => {
-    const unbind: Array<() => void> = [setWebViewCloser(() => nav.closeAll())];
-    if (Capacitor.isNativePlatform()) {
-      let handle: PluginListenerHandle | null = null;
-      let gone = false;
-      void App.addListener("backButton", () => nav.systemBack()).then((h) => {
-        if (gone) void h.remove();
-        else handle = h;
-      });
-      unbind.push(() => {
-        gone = true;
-        void handle?.remove();
-      });
-    } else {
-      unbind.push(nav._bindHistory(window));
-    }
+    const unbind: Array<() => void> = [setWebViewCloser(() => nav.closeAll()), systemBackSource().bind(nav)];
     const onKey = (event: KeyboardEvent) => {
       const top = nav.top;
       if (event.key === "Escape" && top?.isModal) nav._barrierTap(top);
