@@ -1,9 +1,10 @@
 // The home tab: a greeting, today's count, the large animated capture button that starts the
 // capture road, and the learner's history as one card per capture day, newest first. It reloads
-// when a page above it closes, on pull-to-refresh and after the capture road; of overlapping
-// loads the one started last wins.
+// when a page above it closes, when the library is replaced or emptied by the account, on
+// pull-to-refresh and after the capture road; of overlapping loads the one started last wins.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from "react";
 import { afterFirstFrame } from "../lib/first_frame";
+import { libraryChanges } from "../lib/library_changes";
 import { AnimationController } from "../platform/animation";
 import { navigator, pageRoute, type RouteAware, routeObserver, useRoute } from "../platform/navigation";
 import { Painter } from "../platform/painter";
@@ -77,6 +78,15 @@ export function HomePage() {
     routeObserver.subscribe(aware, route);
     return () => routeObserver.unsubscribe(aware);
   }, [route, _loadData]);
+
+  // a sign-out or the sync of a sign-in replaces the library with no page closing above the tab
+  useEffect(
+    () =>
+      libraryChanges.subscribe(
+        () => void _loadData().catch((error: unknown) => console.debug(`home load failed: ${String(error)}`)),
+      ),
+    [_loadData],
+  );
 
   const todayCount = _wordsByDate.get(todayKey())?.length ?? 0;
 

@@ -19,6 +19,7 @@ import { Painter } from "../platform/painter";
 import { preferences } from "../platform/preferences";
 import { DatabaseHelper } from "../utils/database_helper";
 import { logger } from "../lib/logger";
+import { libraryChanges } from "../lib/library_changes";
 import { HandSparkles, HandStationeryWatermark } from "../hand_kit/hand_controls";
 import { HandAlertDialog, HandFilledButton, HandTextButton } from "../hand_kit/hand_dialog";
 import { TAB_BOTTOM_ROOM } from "../widgets/tab_placeholder";
@@ -188,12 +189,17 @@ export function ReviewPage() {
   // one session at a time: a second tap while a session is being opened or shown does nothing
   const starting = useRef(false);
 
+  // of overlapping loads the one started last wins: a load begun before a sign-out emptied the
+  // library never paints its words over the empty one
+  const loads = useRef(0);
+
   const _loadData = useCallback(async () => {
+    const load = ++loads.current;
     const db = DatabaseHelper.instance;
     const loadedRecords = await db.getAllStudyRecords();
     const count = await db.countWords();
     const stored = await preferences.get(DAILY_REVIEW_COUNT_KEY);
-    if (!mounted.current) return;
+    if (!mounted.current || load !== loads.current) return;
     setRecords(loadedRecords);
     setWordCount(count);
     setLoading(false);
@@ -212,9 +218,12 @@ export function ReviewPage() {
     // whenever such a page closes, so the start button appears once there is a word
     const aware: RouteAware = { didPopNext: reload };
     routeObserver.subscribe(aware, route);
+    // a sign-out or the sync of a sign-in replaces the library with no page closing above the tab
+    const stopListening = libraryChanges.subscribe(reload);
     return () => {
       mounted.current = false;
       routeObserver.unsubscribe(aware);
+      stopListening();
     };
   }, [reload, route]);
 

@@ -91,8 +91,7 @@ export class ApiService {
       const userId = textOrEmpty(body.userId);
       const token = textOrEmpty(body.token);
       if (userId === "" || token === "") return;
-      this.authService.startWordSync(userId, token);
-      await this.authService.syncStudyRecords();
+      await this.authService.syncAfterSignIn(userId, token);
     } catch (err) {
       logger.w(`login post-sync failed (non-fatal): ${String(err)}`);
     }

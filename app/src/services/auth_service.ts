@@ -7,6 +7,7 @@ import { WORD_IMAGES_DIR, joinPath } from "../platform/files";
 import { serviceUrl } from "../platform/settings";
 import { DatabaseHelper } from "../utils/database_helper";
 import { logger } from "../lib/logger";
+import { libraryChanges } from "../lib/library_changes";
 import { StudyRecord } from "../models/study_record";
 import { WordItem, centerOf } from "../models/word_item";
 import { isRecordMap, requireText, type RecordMap } from "../models/record_fields";
@@ -121,8 +122,7 @@ export class AuthService {
       } else if (response.statusCode === 202) {
         const account = accountBody(body);
         await this.saveUser(account);
-        this.startWordSync(userId, String(account.token));
-        await this.syncStudyRecords();
+        await this.syncAfterSignIn(userId, String(account.token));
         logger.i(`ReLogin success, id=${userId}`);
       } else if (response.statusCode === 401) {
         await this.logout();
@@ -136,9 +136,20 @@ export class AuthService {
     }
   }
 
-  /** starts the word synchronisation in the background; its failure is logged, never thrown */
-  startWordSync(userId: string, token: string): void {
-    this.syncWords(userId, token).catch((err: unknown) => logger.e(`Sync words failed: ${errorText(err)}`));
+  /**
+   * The synchronisation of a sign-in to an existing account: the words in the background, the
+   * study records waited for. When both have finished the library's tabs are told once, so they
+   * show the account's library without a refresh; a failure of the words is logged, never thrown.
+   */
+  async syncAfterSignIn(userId: string, token: string): Promise<void> {
+    const words = this.syncWords(userId, token).catch((err: unknown) =>
+      logger.e(`Sync words failed: ${errorText(err)}`),
+    );
+    try {
+      await this.syncStudyRecords();
+    } finally {
+      void words.then(() => libraryChanges.announce());
+    }
   }
 
   /** forgets the account on the device: its keys, all words (with their sentences) and all study records */
@@ -151,8 +162,13 @@ export class AuthService {
         await preferences.remove(key);
       }
     }
-    await this.db.deleteAllWords();
-    await this.db.deleteAllStudyRecords();
+    try {
+      await this.db.deleteAllWords();
+      await this.db.deleteAllStudyRecords();
+    } finally {
+      // also after a failure part-way: what the tabs show must be what is left
+      libraryChanges.announce();
+    }
     logger.w("User logged out: account keys, words and study records removed");
   }
 
