@@ -1,7 +1,11 @@
 // The capture road in the built app against the reference service with its real recognizer:
 // home → camera (Chromium's fake camera showing a real photo) → sticker → word → saved → today's
 // list, and the same through the gallery and the crop screen.
-import { expect, test } from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import jpeg from "jpeg-js";
 import { PHOTOS } from "../app/test/cutout/cutout_support";
 import { fakeCameraLaunch, fakeCameraVideo, listAppFiles, newAccount, openApp, route, shot } from "./capture_support";
 
@@ -117,4 +121,125 @@ test("a photo from the gallery, cropped to a square, is recognised and the crop 
   await expect(page.getByText("已保存到单词库")).toBeVisible();
   // the edit screen has closed: its photo files are gone
   await expect.poll(() => listAppFiles(page, "temp")).toEqual([]);
+});
+
+/** a tall photo of four coloured quarters: red and green above, blue and yellow below */
+function quarteredPhoto(width: number, height: number): string {
+  const data = Buffer.alloc(width * height * 4);
+  const colours = [
+    [230, 20, 20],
+    [20, 200, 40],
+    [30, 40, 220],
+    [240, 220, 20],
+  ];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const c = colours[(y < height / 2 ? 0 : 2) + (x < width / 2 ? 0 : 1)];
+      data.set([...c, 255], (y * width + x) * 4);
+    }
+  }
+  const file = join(mkdtempSync(join(tmpdir(), "pikolex-photo-")), "tall.jpg");
+  writeFileSync(file, jpeg.encode({ data, width, height }, 95).data);
+  return file;
+}
+
+/** the size of the newest crop the crop screen wrote, and the colours at fractions of it */
+async function lastCrop(page: Page, points: [number, number][]) {
+  return page.evaluate(async (points) => {
+    const root = await navigator.storage.getDirectory();
+    const temp = await root.getDirectoryHandle("temp");
+    const names: string[] = [];
+    for await (const name of (temp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    const newest = names
+      .filter((n) => n.startsWith("cropped_"))
+      .sort()
+      .at(-1)!;
+    const bitmap = await createImageBitmap(await (await temp.getFileHandle(newest)).getFile());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d")!;
+    context.drawImage(bitmap, 0, 0);
+    const colours = points.map(([fx, fy]) => {
+      const [r, g, b] = context.getImageData(Math.floor(fx * bitmap.width), Math.floor(fy * bitmap.height), 1, 1).data;
+      return r > 150 && g > 150 ? "yellow" : r > 150 ? "red" : g > 150 ? "green" : b > 150 ? "blue" : `${r},${g},${b}`;
+    });
+    return { width: bitmap.width, height: bitmap.height, colours };
+  }, points);
+}
+
+const QUARTERS: [number, number][] = [
+  [0.25, 0.25],
+  [0.75, 0.25],
+  [0.25, 0.75],
+  [0.75, 0.75],
+];
+
+test("a quarter turn fits the whole turned photo in the editor, and confirming gives the whole photo turned", async ({
+  page,
+  request,
+}) => {
+  await openApp(page, await newAccount(request));
+  await page.getByRole("button", { name: "拍照开始" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "相册" }).click();
+  await (await chooser).setFiles(quarteredPhoto(720, 1280));
+  const edit = page.getByTestId("edit-page");
+  await expect(edit).toHaveAttribute("data-state", /sticker|low-score|failed/, { timeout: 60_000 });
+
+  const crop = page.getByTestId("crop-page");
+  const editor = crop.getByTestId("crop-editor");
+  const rectangle = crop.locator(".crop-handles");
+  const openCrop = async () => {
+    await page.getByRole("button", { name: "裁剪" }).first().click();
+    await expect(crop.locator("img")).toBeVisible();
+    await expect(route(page, "crop_image")).toHaveClass(/pk-active/);
+  };
+  const expectWholePhotoShown = async () => {
+    // the turned photo lies inside the editor and the rectangle covers it
+    await expect(async () => {
+      const frame = (await editor.boundingBox())!;
+      const photo = (await crop.locator("img").boundingBox())!;
+      const rect = (await rectangle.boundingBox())!;
+      expect(photo.x).toBeGreaterThanOrEqual(frame.x - 1);
+      expect(photo.x + photo.width).toBeLessThanOrEqual(frame.x + frame.width + 1);
+      expect(photo.y).toBeGreaterThanOrEqual(frame.y - 1);
+      expect(photo.y + photo.height).toBeLessThanOrEqual(frame.y + frame.height + 1);
+      expect(Math.abs(rect.width - photo.width)).toBeLessThanOrEqual(2);
+      expect(Math.abs(rect.height - photo.height)).toBeLessThanOrEqual(2);
+      expect(photo.width).toBeGreaterThan(photo.height);
+    }).toPass({ timeout: 5000 });
+  };
+
+  await openCrop();
+  await crop.getByRole("button", { name: "向右旋转" }).click();
+  await expectWholePhotoShown();
+  await page.screenshot({ path: join(tmpdir(), "pikolex-capture-crop-turned.png") });
+  await crop.getByRole("button", { name: "确认选择" }).click();
+  await expect(crop).toHaveCount(0);
+  // turned clockwise: blue and red above, yellow and green below
+  expect(await lastCrop(page, QUARTERS)).toEqual({
+    width: 1280,
+    height: 720,
+    colours: ["blue", "red", "yellow", "green"],
+  });
+
+  // the wide crop turned back with a square: the middle square of the upright photo
+  await expect(edit).toHaveAttribute("data-state", /sticker|low-score|failed/, { timeout: 60_000 });
+  await openCrop();
+  await crop.getByRole("button", { name: "裁剪框比例" }).click();
+  await page.getByRole("button", { name: "正方形" }).click();
+  await expect(page.getByText("选择裁剪框比例")).toBeHidden();
+  await crop.getByRole("button", { name: "向左旋转" }).click();
+  await expect(async () => {
+    const photo = (await crop.locator("img").boundingBox())!;
+    const rect = (await rectangle.boundingBox())!;
+    expect(Math.abs(rect.width - photo.width)).toBeLessThanOrEqual(2);
+    expect(Math.abs(rect.height - rect.width)).toBeLessThanOrEqual(1);
+  }).toPass({ timeout: 5000 });
+  await crop.getByRole("button", { name: "确认选择" }).click();
+  await expect(crop).toHaveCount(0);
+  expect(await lastCrop(page, QUARTERS)).toEqual({
+    width: 720,
+    height: 720,
+    colours: ["red", "green", "blue", "yellow"],
+  });
 });

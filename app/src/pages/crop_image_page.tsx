@@ -10,7 +10,7 @@ import { navigator, showModalBottomSheet } from "../platform/navigation";
 import { messenger } from "../platform/messenger";
 import { cropPhoto } from "../utils/photo_edit_util";
 import { useObjectUrl } from "./edit_image_page/object_url";
-import { CropHandles, fitCropSize, type Size } from "./crop_image_page/crop_handles";
+import { CropHandles, fitCropSize, fitZoom, type Size } from "./crop_image_page/crop_handles";
 import "./crop_image_page/crop_image_page.css";
 import { TAP_TARGET } from "../hand_kit/hand_controls";
 import { Palette } from "../common/palette";
@@ -61,6 +61,10 @@ export function CropImagePage({ imageFile }: CropImagePageProps) {
 
   const containerSize = (): Size => ({ width: box.current?.clientWidth ?? 0, height: box.current?.clientHeight ?? 0 });
 
+  // the zoom at which the turned photo fits the editor whole: the least zoom, and the one a turn
+  // or a reset starts from; the most is 8 times it
+  const baseZoom = media ? fitZoom(media, rotation, containerSize()) : 1;
+
   // the rectangle starts as (and resets to) the whole photo, or the largest one of the fixed ratio
   useEffect(() => {
     if (!media) return;
@@ -68,9 +72,10 @@ export function CropImagePage({ imageFile }: CropImagePageProps) {
   }, [media, rotation, selectedRatio]);
 
   const turn = (quarter: 1 | -1) => {
-    setRotation((r) => (r + quarter * 90 + 360) % 360);
+    const next = (rotation + quarter * 90 + 360) % 360;
+    setRotation(next);
     setCrop({ x: 0, y: 0 });
-    setZoom(1);
+    setZoom(media ? fitZoom(media, next, containerSize()) : 1);
   };
 
   const keepOriginal = () => {
@@ -161,7 +166,8 @@ export function CropImagePage({ imageFile }: CropImagePageProps) {
             rotation={rotation}
             aspect={cropSize ? cropSize.width / cropSize.height : 1}
             cropSize={cropSize ?? undefined}
-            maxZoom={CROP_MAX_ZOOM}
+            minZoom={baseZoom}
+            maxZoom={CROP_MAX_ZOOM * baseZoom}
             objectFit="contain"
             showGrid
             // the crop box takes the arrow keys; a screen reader names it

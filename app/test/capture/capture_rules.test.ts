@@ -20,7 +20,7 @@ import {
 } from "../../src/pages/home_page/capture_painters";
 import { previewLayout, previewScale } from "../../src/pages/camera_page";
 import { clipRgba, quarterTurns, rotateQuarter, transparentTrimBox } from "../../src/workers/edit_ops";
-import { fitCropSize, resizeFromCorner } from "../../src/pages/crop_image_page/crop_handles";
+import { fitCropSize, fitZoom, resizeFromCorner } from "../../src/pages/crop_image_page/crop_handles";
 import { croppedFilePath } from "../../src/pages/crop_image_page";
 import { buildWordItem, persistWord } from "../../src/pages/word_result_page";
 import { RecognitionFailure, wordOfAnswer } from "../../src/services/recognition_service";
@@ -224,6 +224,24 @@ describe("photo edits", () => {
     expect(resizeFromCorner({ width: 300, height: 300 }, -50, -10, 1, limit)).toEqual({ width: 200, height: 200 });
     expect(resizeFromCorner({ width: 200, height: 100 }, 500, 500, null, limit)).toEqual({ width: 400, height: 300 });
   });
+
+  // a 720 × 1280 photo shown whole (315 × 560) in a 376 × 560 editor
+  it.each([
+    [0, 1, { width: 315, height: 560 }],
+    [90, 376 / 560, { width: 376, height: 315 * (376 / 560) }],
+    [180, 1, { width: 315, height: 560 }],
+    [270, 376 / 560, { width: 376, height: 315 * (376 / 560) }],
+  ])(
+    "turned by %i degrees, the photo is zoomed by %f to fit whole, and the rectangle covers it",
+    (turn, zoom, rect) => {
+      const media = { width: 315, height: 560 };
+      const container = { width: 376, height: 560 };
+      expect(fitZoom(media, turn, container)).toBeCloseTo(zoom, 9);
+      const size = fitCropSize(media, turn, null, container);
+      expect(size.width).toBeCloseTo(rect.width, 9);
+      expect(size.height).toBeCloseTo(rect.height, 9);
+    },
+  );
 
   it("names the crop file by the millisecond clock", () => {
     expect(croppedFilePath(1734600000123.7)).toBe("/temp/cropped_1734600000123.jpg");

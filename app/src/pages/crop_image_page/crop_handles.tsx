@@ -12,8 +12,21 @@ export interface Size {
 export const MIN_CROP_SIDE = 40;
 
 /**
- * The largest rectangle of the ratio (free: the photo's own) inside the photo as shown at zoom 1,
- * turned by `rotation` degrees, and inside the editor.
+ * The editor's zoom at which the photo, turned by `rotation` degrees, fits the editor whole. The
+ * editor fits the unturned photo; after a quarter turn a tall photo lies wider than the editor,
+ * so it is shown smaller. 1 when the turned photo already fits.
+ */
+export function fitZoom(media: Size, rotation: number, container: Size): number {
+  const odd = Math.round(rotation / 90) % 2 !== 0;
+  const w = odd ? media.height : media.width;
+  const h = odd ? media.width : media.height;
+  if (w <= 0 || h <= 0 || container.width <= 0 || container.height <= 0) return 1;
+  return Math.min(1, container.width / w, container.height / h);
+}
+
+/**
+ * The largest rectangle of the ratio (free: the photo's own) inside the photo turned by
+ * `rotation` degrees and fitted whole inside the editor (at the zoom of `fitZoom`).
  */
 export function fitCropSize(media: Size, rotation: number, ratio: number | null, container: Size): Size {
   const odd = Math.round(rotation / 90) % 2 !== 0;
