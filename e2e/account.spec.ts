@@ -2,6 +2,8 @@
 // tab with the code the service "texts", the profile's language, voice and rate, feedback, the
 // agreement pages and sign-out.
 import { expect, test, type Page } from "@playwright/test";
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
 import { agreeToConsent } from "./consent";
 import { freshPhone, waitForSmsCode } from "./sms";
 
@@ -28,6 +30,14 @@ async function signIn(page: Page): Promise<string> {
   await page.getByLabel("验证码").fill(code);
   await expect(page.getByRole("textbox", { name: "手机号" })).toHaveCount(0);
   return phone;
+}
+
+/** the app's settings file with these values in place of the built ones */
+async function withSettings(page: Page, values: Record<string, string>): Promise<void> {
+  await page.route("**/config.json", async (route) => {
+    const built = (await (await route.fetch()).json()) as Record<string, unknown>;
+    await route.fulfill({ json: { ...built, ...values } });
+  });
 }
 
 function formOf(body: string | null): Record<string, string> {
@@ -256,14 +266,12 @@ test("a titled web page that cannot load says so, offers a retry and the way bac
 test("support offers the WeChat chat, a voice tap plays its sample, and scrolling down hides the grass", async ({
   page,
 }) => {
+  await withSettings(page, { supportChatUrl: "https://support.example/chat" });
   await openProfile(page);
   await page.getByRole("button", { name: /联系与支持/ }).click();
   const support = page.getByRole("dialog", { name: "联系与支持" });
   await expect(support).toContainText("如有任何问题，请添加官方微信客服进行咨询。");
   await shot(page, "support");
-  // this deployment names no support chat: the learner is told instead of nothing happening
-  await support.getByRole("button", { name: "打开微信客服" }).click();
-  await expect(page.getByRole("status").filter({ hasText: "无法打开微信，请确认已安装微信客户端" })).toBeVisible();
   await support.getByRole("button", { name: "关闭" }).click();
   await expect(support).toHaveCount(0);
 
@@ -302,4 +310,60 @@ test("on a short screen the login page is scaled down whole and never scrolls", 
   });
   expect(scrolled).toBe(0);
   await shot(page, "login-short");
+});
+
+/** the QR code drawn on the screen, read back from a screenshot of it */
+async function readQrCode(page: Page): Promise<string | null> {
+  const shotPng = PNG.sync.read(await page.getByTestId("support-qr").screenshot());
+  return jsQR(new Uint8ClampedArray(shotPng.data), shotPng.width, shotPng.height)?.data ?? null;
+}
+
+test.describe("support as the deployment sets it up", () => {
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`at ${size.width} × ${size.height}: a link is drawn as its QR code and opened; a picture is shown instead; with neither the learner is told support is not set up`, async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      await page.setViewportSize(size);
+      const link = new URL("api/health/?support=chat", baseURL).href;
+      const settings = { supportChatUrl: link, supportQrImage: "" };
+      await withSettings(page, settings);
+      const support = page.getByRole("dialog", { name: "联系与支持" });
+      const open = async (name: string) => {
+        await page.goto("/");
+        await page.getByRole("tab", { name: "个人" }).click();
+        await page.getByRole("button", { name: /联系与支持/ }).click();
+        await expect(support).toBeVisible();
+        await shot(page, `support-${name}-${size.width}`);
+      };
+      await agreeToConsent(page);
+
+      await open("link");
+      await expect.poll(() => readQrCode(page)).toBe(link);
+      await expect(support).toContainText("微信扫一扫，添加官方客服");
+      const opened = context.waitForEvent("page");
+      await support.getByRole("button", { name: "打开微信客服" }).click();
+      expect((await opened).url()).toBe(link);
+
+      settings.supportQrImage = "assets/imgs/avatar_normal.png";
+      await open("picture");
+      await expect(support.getByRole("img", { name: "官方客服二维码" })).toHaveAttribute(
+        "src",
+        settings.supportQrImage,
+      );
+      await expect(support.getByTestId("support-qr")).toHaveCount(0);
+
+      settings.supportChatUrl = "";
+      settings.supportQrImage = "";
+      await open("none");
+      await expect(support).toContainText("客服暂未开通");
+      await expect(support.getByRole("img", { name: "官方客服二维码" })).toHaveCount(0);
+      await expect(support.getByRole("button", { name: "打开微信客服" })).toHaveCount(0);
+      await expect(support).not.toContainText("微信");
+    });
+  }
 });

@@ -20,6 +20,7 @@ import { LANGUAGES, VOICES, roundRate, type Language, type VoiceProfile } from "
 import { LanguageSelectionModal, VoiceSelectionModal } from "./profile_page/selection_sheets";
 import { LanguageFlag } from "./profile_page/language_flag";
 import { _GrassStripPainter, _ProfileBackgroundPainter, ProfileSparkle } from "./profile_page/profile_decor";
+import { SupportQrCode } from "./profile_page/support_qr_code";
 import "./profile_page/profile_page.css";
 import { TAP_TARGET } from "../hand_kit/hand_controls";
 
@@ -272,29 +273,39 @@ export function ProfilePage() {
     void navigator.push(pageRoute(<WebviewPage url={serviceUrl("privacy/")} title="隐私政策" />, { name: "webview" }));
 
   const _openWechatSupport = async () => {
-    const link = settings().supportChatUrl;
-    const opened = link !== "" && (await openLink(link));
-    if (!opened && mounted.current) messenger.show("无法打开微信，请确认已安装微信客户端");
+    const opened = await openLink(settings().supportChatUrl);
+    if (!opened && mounted.current) messenger.show("无法打开客服链接，请稍后重试");
   };
 
   const _handleContactSupport = () => {
+    const { supportChatUrl: link, supportQrImage: picture } = settings();
+    // support is a setting of the deployment: without a link or a picture there is nobody to reach
+    const content =
+      link === "" && picture === "" ? (
+        <div className="profile-support" data-testid="support-not-set-up">
+          <p style={{ margin: 0, textAlign: "center" }}>客服暂未开通。</p>
+          <p style={{ margin: 0, textAlign: "center" }}>如有问题或建议，请通过“功能建议”告诉我们。</p>
+        </div>
+      ) : (
+        <div className="profile-support">
+          <p style={{ margin: 0, textAlign: "center" }}>如有任何问题，请添加官方微信客服进行咨询。</p>
+          <SupportQrCode link={link} picture={picture} />
+          <p style={{ margin: 0, textAlign: "center", fontSize: 13 }}>微信扫一扫，添加官方客服</p>
+          {link === "" ? null : (
+            <button type="button" className="profile-support-open" onClick={() => void _openWechatSupport()}>
+              <span className="material-symbols-rounded" aria-hidden="true">
+                chat
+              </span>
+              打开微信客服
+            </button>
+          )}
+        </div>
+      );
     void showDialog(
       (dialog) => (
         <HandAlertDialog
           title="联系与支持"
-          content={
-            <div className="profile-support">
-              <p style={{ margin: 0, textAlign: "center" }}>如有任何问题，请添加官方微信客服进行咨询。</p>
-              <SupportQrCode />
-              <p style={{ margin: 0, textAlign: "center", fontSize: 13 }}>微信扫一扫，添加官方客服</p>
-              <button type="button" className="profile-support-open" onClick={() => void _openWechatSupport()}>
-                <span className="material-symbols-rounded" aria-hidden="true">
-                  chat
-                </span>
-                打开微信客服
-              </button>
-            </div>
-          }
+          content={content}
           actionsAlignment="center"
           actions={[
             <HandOutlinedButton key="close" onClick={() => navigator.removeRoute(dialog)}>
@@ -499,28 +510,6 @@ function HideOnError({ src, style, fallback }: { src: string; style: React.CSSPr
   }
   return (
     <img src={src} alt="" draggable={false} style={{ display: "block", ...style }} onError={() => setFailed(true)} />
-  );
-}
-
-function SupportQrCode() {
-  const [failed, setFailed] = useState(false);
-  return (
-    <div className="profile-qr">
-      {failed ? (
-        <span className="material-symbols-rounded" aria-hidden="true" style={{ fontSize: 64 }}>
-          qr_code_2
-        </span>
-      ) : (
-        <img
-          src="assets/imgs/share_qrcode.png"
-          alt="官方客服二维码"
-          width={180}
-          height={180}
-          style={{ borderRadius: 12 }}
-          onError={() => setFailed(true)}
-        />
-      )}
-    </div>
   );
 }
 

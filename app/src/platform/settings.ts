@@ -18,7 +18,10 @@ export interface Settings {
   /** origin (ending in "/") of WeChat's OAuth API; empty means this origin */
   wechatApiHost: string;
   demoAccount: DemoAccount | null;
+  /** the support account's chat link; the support dialog draws it as a QR code and opens it */
   supportChatUrl: string;
+  /** address of a picture of the support QR code, shown instead of the drawn one; may be empty */
+  supportQrImage: string;
 }
 
 export const emptySettings: Settings = {
@@ -28,6 +31,7 @@ export const emptySettings: Settings = {
   wechatApiHost: "",
   demoAccount: null,
   supportChatUrl: "",
+  supportQrImage: "",
 };
 
 let current: Settings = { ...emptySettings };
@@ -40,7 +44,14 @@ export function setSettings(next: Partial<Settings>): void {
   current = { ...current, ...next };
 }
 
-const STRING_KEYS = ["serviceBaseUrl", "wechatAppId", "wechatAppSecret", "wechatApiHost", "supportChatUrl"] as const;
+const STRING_KEYS = [
+  "serviceBaseUrl",
+  "wechatAppId",
+  "wechatAppSecret",
+  "wechatApiHost",
+  "supportChatUrl",
+  "supportQrImage",
+] as const;
 
 /** Reads a parsed config.json: known keys of the right type are taken, anything else is ignored. */
 export function parseSettings(raw: unknown): Settings {
