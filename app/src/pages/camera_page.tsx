@@ -3,7 +3,7 @@
 // opens the edit screen on top; the camera stays open beneath it and is released when this page
 // closes, also when it closes while the camera is still starting.
 import { useEffect, useRef, useState } from "react";
-import { camera, type CameraController } from "../platform/camera";
+import { camera, cameraFailureOf, type CameraController, type CameraFailureKind } from "../platform/camera";
 import { navigator, pageRoute } from "../platform/navigation";
 import { Painter } from "../platform/painter";
 import {
@@ -51,8 +51,19 @@ export function previewLayout(screen: { width: number; height: number }, video: 
   };
 }
 
+/** what the viewfinder says when the camera cannot be used; the gallery always stays offered */
+export const CAMERA_FAILURE_TEXTS: Record<CameraFailureKind, { title: string; text: string }> = {
+  denied: {
+    title: "没有相机权限",
+    text: "请在系统设置中允许 Pikolex 使用相机，或点右下角的相册按钮选择照片。",
+  },
+  missing: { title: "没有找到可用的相机", text: "可以点右下角的相册按钮选择照片。" },
+  failed: { title: "相机启动失败", text: "请关闭后重新打开，或点右下角的相册按钮选择照片。" },
+};
+
 export function CameraPage() {
   const [cameraReady, setCameraReady] = useState(false);
+  const [cameraFailure, setCameraFailure] = useState<CameraFailureKind | null>(null);
   const controller = useRef<CameraController | null>(null);
   const initialisation = useRef<Promise<void> | null>(null);
   const mounted = useRef(true);
@@ -93,7 +104,10 @@ export function CameraPage() {
   async function _initCamera(): Promise<void> {
     try {
       const cameras = await camera.availableCameras();
-      if (cameras.length === 0) return;
+      if (cameras.length === 0) {
+        if (mounted.current) setCameraFailure("missing");
+        return;
+      }
       const created = camera.createController(cameras[0], { resolution: "high", enableAudio: false });
       if (!mounted.current) return;
       controller.current = created;
@@ -107,6 +121,8 @@ export function CameraPage() {
       setCameraReady(true);
     } catch (error) {
       console.debug(`Camera initialization error: ${String(error)}`);
+      // a spinner that never ends tells nothing: the learner is told why, and the gallery stays
+      if (mounted.current) setCameraFailure(cameraFailureOf(error).kind);
     }
   }
 
@@ -148,26 +164,44 @@ export function CameraPage() {
             autoPlay
             style={{ width: layout.width, height: layout.height, transform: `scale(${layout.scale})` }}
           />
-        ) : (
+        ) : cameraFailure ? null : (
           <OrangeSpinner label="相机启动中" />
         )}
       </div>
       <div className="camera-overlay">
         <DatePill style={{ marginTop: 16 }} />
         <div className="camera-frame-space">
-          <div className="camera-frame" style={{ width: FRAMING_BOX_SIZE, height: FRAMING_BOX_SIZE }}>
-            <Painter paint={paintFramingBox} deps={[]} style={{ position: "absolute", inset: -FRAMING_GLOW_MARGIN }} />
-            <span className="material-symbols-rounded camera-glyph camera-glyph-sparkle" aria-hidden="true">
-              auto_awesome
-            </span>
-            <FilledStar size={16} color={Palette.captureCream} style={{ position: "absolute", top: -24, right: -22 }} />
-            <FilledStar
-              size={13}
-              color={Palette.captureCream}
-              style={{ position: "absolute", bottom: -22, left: -20 }}
-            />
-            <div className="camera-hint">请将白框对准物体</div>
-          </div>
+          {cameraFailure ? (
+            <div className="camera-failure" role="alert" data-testid="camera-failure">
+              <span className="material-symbols-rounded camera-failure-icon" aria-hidden="true">
+                {cameraFailure === "denied" ? "no_photography" : "videocam_off"}
+              </span>
+              <div className="camera-failure-title">{CAMERA_FAILURE_TEXTS[cameraFailure].title}</div>
+              <div className="camera-failure-text">{CAMERA_FAILURE_TEXTS[cameraFailure].text}</div>
+            </div>
+          ) : (
+            <div className="camera-frame" style={{ width: FRAMING_BOX_SIZE, height: FRAMING_BOX_SIZE }}>
+              <Painter
+                paint={paintFramingBox}
+                deps={[]}
+                style={{ position: "absolute", inset: -FRAMING_GLOW_MARGIN }}
+              />
+              <span className="material-symbols-rounded camera-glyph camera-glyph-sparkle" aria-hidden="true">
+                auto_awesome
+              </span>
+              <FilledStar
+                size={16}
+                color={Palette.captureCream}
+                style={{ position: "absolute", top: -24, right: -22 }}
+              />
+              <FilledStar
+                size={13}
+                color={Palette.captureCream}
+                style={{ position: "absolute", bottom: -22, left: -20 }}
+              />
+              <div className="camera-hint">请将白框对准物体</div>
+            </div>
+          )}
         </div>
         <div className="camera-buttons">
           <HandRoundButton

@@ -20,7 +20,7 @@ export interface CameraSettings {
 }
 
 export interface CameraController {
-  /** starts the device; fails when it cannot be opened */
+  /** starts the device; fails with a `CameraFailure` when it cannot be opened */
   initialize(): Promise<void>;
   /** the live stream, once started */
   readonly stream: MediaStream | null;
@@ -40,6 +40,32 @@ export interface CameraService {
   createController(camera: CameraDescription, settings: CameraSettings): CameraController;
   /** one image from the gallery, copied into the app's files: its path, or null when cancelled */
   pickImage(): Promise<string | null>;
+}
+
+/** why the camera could not be started: not allowed, not there, or any other failure */
+export type CameraFailureKind = "denied" | "missing" | "failed";
+
+/** a camera start-up failure with its kind, so a screen can tell the learner what to do */
+export class CameraFailure extends Error {
+  readonly kind: CameraFailureKind;
+  constructor(kind: CameraFailureKind, message: string) {
+    super(message);
+    this.name = "CameraFailure";
+    this.kind = kind;
+  }
+}
+
+const DENIED = new Set(["NotAllowedError", "SecurityError", "PermissionDeniedError"]);
+const MISSING = new Set(["NotFoundError", "DevicesNotFoundError", "OverconstrainedError"]);
+
+/** the kind of a failure of the device's start, from the platform's error names */
+export function cameraFailureOf(error: unknown): CameraFailure {
+  if (error instanceof CameraFailure) return error;
+  const name = (error as { name?: unknown } | null)?.name;
+  const message = error instanceof Error ? error.message : String(error);
+  if (typeof name === "string" && DENIED.has(name)) return new CameraFailure("denied", `${name}: ${message}`);
+  if (typeof name === "string" && MISSING.has(name)) return new CameraFailure("missing", `${name}: ${message}`);
+  return new CameraFailure("failed", typeof name === "string" ? `${name}: ${message}` : message);
 }
 
 /** a picture's file name: the prefix and the millisecond clock */
@@ -89,7 +115,13 @@ class WebCameraController implements CameraController {
     const video: MediaTrackConstraints = { ...HIGH_RESOLUTION };
     if (this.camera.deviceId) video.deviceId = { exact: this.camera.deviceId };
     else video.facingMode = { ideal: "environment" };
-    const stream = await navigator.mediaDevices.getUserMedia({ video, audio: this.settings.enableAudio });
+    if (!navigator.mediaDevices?.getUserMedia) throw new CameraFailure("missing", "this platform has no camera access");
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ video, audio: this.settings.enableAudio });
+    } catch (error) {
+      throw cameraFailureOf(error);
+    }
     if (this.isDisposed) {
       // the page closed while the device was starting: let go of it at once
       stopAll(stream);

@@ -8,6 +8,7 @@ import { exitApp } from "../../src/platform/app_exit";
 import { getPackageInfo } from "../../src/platform/package_info";
 import { lockPortrait } from "../../src/platform/orientation";
 import { useAnimationController } from "../../src/platform/animation";
+import { CameraFailure, cameraFailureOf } from "../../src/platform/camera";
 
 afterEach(() => cleanup());
 
@@ -175,5 +176,27 @@ describe("useAnimationController", () => {
     render(<Bar />);
     act(() => screen.getByRole("button").click());
     await waitFor(() => expect(screen.getByRole("button")).toHaveTextContent("completed:1.00"));
+  });
+});
+
+describe("camera start-up failures", () => {
+  it.each([
+    ["NotAllowedError", "denied"],
+    ["SecurityError", "denied"],
+    ["NotFoundError", "missing"],
+    ["OverconstrainedError", "missing"],
+    ["NotReadableError", "failed"],
+    ["AbortError", "failed"],
+  ])("a %s of the platform is a camera %s", (name, kind) => {
+    const failure = cameraFailureOf(new DOMException("refused", name));
+    expect(failure).toBeInstanceOf(CameraFailure);
+    expect(failure.kind).toBe(kind);
+    expect(failure.message).toContain(name);
+  });
+
+  it("keeps a failure that already has its kind, and reads anything else as a failure", () => {
+    const denied = new CameraFailure("denied", "no");
+    expect(cameraFailureOf(denied)).toBe(denied);
+    expect(cameraFailureOf("odd").kind).toBe("failed");
   });
 });
