@@ -170,3 +170,38 @@ test("a crop backed out of leaves the snapshot view as it was", async ({ page, r
   await expect(page.getByTestId("crop-page")).toHaveCount(0);
   await expect(page.getByTestId("edit-page")).toHaveAttribute("data-state", "low-score");
 });
+
+test("while the cut-out model is still loading, the edit screen takes the photo's colour and shows the processing card with the loading's progress", async ({
+  page,
+  request,
+}) => {
+  // the model arrives only when the test lets it: a first start on a slow network
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/model.onnx*", async (route) => {
+    await released;
+    await route.continue();
+  });
+  await openApp(page, await newAccount(request));
+  await page.getByRole("button", { name: "拍照开始" }).click();
+  await expect(route(page, "camera")).toBeVisible();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "相册" }).click();
+  await (await chooser).setFiles(plainPicture());
+  const edit = page.getByTestId("edit-page");
+  await expect(edit).toHaveAttribute("data-state", "processing");
+  const card = edit.getByRole("status").filter({ hasText: "拼命处理中…" });
+  await expect(card).toBeVisible();
+  // the sandy photo gives a light background at once, not the dark grey of before its colour
+  await expect
+    .poll(() => edit.evaluate((el) => getComputedStyle(el).backgroundColor), { timeout: 10_000 })
+    .not.toBe("rgb(61, 59, 57)");
+  await expect(card).toContainText("正在准备抠图模型");
+  await expect(card.getByRole("progressbar", { name: "抠图模型准备进度" })).toBeVisible();
+  await page.waitForTimeout(500); // the colour has faded in
+  await shot(page, "edit-model-loading");
+
+  release();
+  await expect(edit).toHaveAttribute("data-state", /sticker|low-score/, { timeout: 60_000 });
+  await expect(card).toHaveCount(0);
+});

@@ -4,12 +4,13 @@
 // confirms, recognises the untouched photo, crops and turns it, or goes back for a new shot. The
 // temporary photo files this screen is handed or given by the crop screen are its own: each is
 // removed once a newer one has replaced it or the screen has closed.
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
 import { files, TEMP_DIR } from "../platform/files";
 import { LocalImage, evictLocalImage } from "../platform/images";
 import { navigator, pageRoute } from "../platform/navigation";
 import { useAnimationController } from "../platform/animation";
 import { DEFAULT_BACKGROUND_COLOR, StickerPipeline, _processImage } from "../utils/sticker_processing";
+import { BackgroundRemover } from "../utils/background_remover";
 import { cssColor } from "../utils/image_color_util";
 import { logger } from "../lib/logger";
 import {
@@ -195,6 +196,7 @@ export function EditImagePage({ imageFile }: EditImagePageProps) {
               <div className="edit-processing-card" role="status">
                 <OrangeSpinner size={30} stroke={3.2} label="处理中" />
                 <span>拼命处理中…</span>
+                <ModelSetupProgress />
               </div>
             ) : null}
           </div>
@@ -205,6 +207,32 @@ export function EditImagePage({ imageFile }: EditImagePageProps) {
           </div>
         </div>
       )}
+    </div>
+  );
+}
+
+/**
+ * While the cut-out runtime and model are still being set up (seconds on a first start), the
+ * processing card says so, with the share of the model received when it is known.
+ */
+function ModelSetupProgress() {
+  const remover = BackgroundRemover.instance;
+  const { stage, fraction } = useSyncExternalStore(remover.subscribeSetup, () => remover.setupProgress);
+  if (stage !== "runtime" && stage !== "model") return null;
+  const percent = stage === "model" && fraction !== null ? Math.round(fraction * 100) : null;
+  return (
+    <div className="edit-setup">
+      <span className="edit-setup-text">正在准备抠图模型{percent === null ? "…" : ` ${percent}%`}</span>
+      <span
+        className={`edit-setup-bar${percent === null ? " is-indeterminate" : ""}`}
+        role="progressbar"
+        aria-label="抠图模型准备进度"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent ?? undefined}
+      >
+        <span className="edit-setup-fill" style={percent === null ? undefined : { width: `${percent}%` }} />
+      </span>
     </div>
   );
 }

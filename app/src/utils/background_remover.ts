@@ -3,8 +3,8 @@
 // one instance for the whole run. The synchronous steps are the same plain functions the worker
 // runs, exposed here under their own names.
 import type { RgbaImage } from "../platform/image_codec";
-import { imageEngine } from "../workers/image_engine_client";
-import type { RemovalResult } from "../workers/image_engine";
+import { engineSetup, imageEngine } from "../workers/image_engine_client";
+import type { RemovalResult, SetupProgress } from "../workers/image_engine";
 import {
   IMAGENET_MEAN,
   IMAGENET_STD,
@@ -18,7 +18,7 @@ import {
   type Mask,
 } from "../workers/image_ops";
 
-export type { Mask, RemovalResult };
+export type { Mask, RemovalResult, SetupProgress };
 
 export class BackgroundRemover {
   private static _instance: BackgroundRemover | null = null;
@@ -49,6 +49,14 @@ export class BackgroundRemover {
     this._warming ??= this.initializeOrt();
     return this._warming;
   }
+
+  /** how far the set-up of the runtime and the model has come ("idle" before it starts) */
+  get setupProgress(): SetupProgress {
+    return engineSetup.progress;
+  }
+
+  /** tells the listener of every step of the set-up; returns the removal */
+  subscribeSetup = (listener: () => void): (() => void) => engineSetup.subscribe(listener);
 
   /** sets up ONNX Runtime and the session; never fails to its caller */
   async initializeOrt(): Promise<void> {

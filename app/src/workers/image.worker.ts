@@ -1,7 +1,8 @@
 // The image worker: hosts the cut-out engine off the page's thread, so inference and the
 // full-size pixel loops never stall the interface. ONNX Runtime is imported on the first call,
 // inside the handler, which keeps its wasm off the page's start path and lets its own thread
-// pool start from here. Calls run one at a time in the order they arrive.
+// pool start from here. Calls run one at a time in the order they arrive, beside the session's
+// set-up, which only the session's own calls wait for.
 import { LocalImageEngine, type ImageEngine, type OrtLike } from "./image_engine";
 import { createWebImageCodec } from "../platform/image_codec";
 import type { WorkerAnswer, WorkerCall } from "./image_worker_protocol";
@@ -16,21 +17,67 @@ let modelUrl = "";
 
 const engine = new LocalImageEngine({
   loadOrt: async () => (await import("onnxruntime-web/wasm")) as unknown as OrtLike,
-  loadModelAsset: async () => {
+  loadModelAsset: async (onFraction) => {
     // the warm-up fetches the model while the learner starts using the app: it yields to what they do
     const response = await fetch(modelUrl, { priority: "low" });
     if (!response.ok) throw new Error(`model asset: HTTP ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    return readWithProgress(response, onFraction);
   },
   codec: createWebImageCodec(),
   diagnostic: (text) => scope.postMessage({ log: text } satisfies WorkerAnswer),
+  progress: (progress) => scope.postMessage({ progress } satisfies WorkerAnswer),
 });
 
+/** the body's bytes, telling the share received as they come when the size is known */
+async function readWithProgress(response: Response, onFraction?: (fraction: number | null) => void) {
+  // a compressed transfer's length is not the length of the bytes read
+  const encoded = (response.headers.get("Content-Encoding") ?? "identity") !== "identity";
+  const total = encoded ? 0 : Number(response.headers.get("Content-Length") ?? 0);
+  if (!response.body || !onFraction) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let received = 0;
+  let told = -1;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    received += value.length;
+    const fraction = total > 0 ? Math.min(1, received / total) : null;
+    // a notice per whole percent at most
+    const step = fraction === null ? -1 : Math.floor(fraction * 100);
+    if (step !== told || fraction === null) {
+      told = step;
+      onFraction(fraction);
+    }
+  }
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
+/** the calls that need the session: they wait for the set-up asked before them */
+const SESSION_CALLS = new Set(["hasSession", "removeBg", "dispose"]);
+
+// the other calls run one at a time in the order they arrive, and do not wait for a set-up, which
+// downloads the runtime and the model: the edit screen's colour and scaling go on meanwhile
 let queue: Promise<void> = Promise.resolve();
+let setUp: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event: MessageEvent<WorkerCall>) => {
   const call = event.data;
-  queue = queue.then(() => handle(call));
+  if (call.op === "initialize") {
+    setUp = setUp.then(() => handle(call));
+  } else if (SESSION_CALLS.has(call.op)) {
+    const before = setUp;
+    queue = queue.then(() => before).then(() => handle(call));
+  } else {
+    queue = queue.then(() => handle(call));
+  }
 };
 
 async function handle(call: WorkerCall): Promise<void> {

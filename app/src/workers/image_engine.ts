@@ -29,12 +29,26 @@ export interface RemovalResult {
   score: number;
 }
 
+/**
+ * How far the session's set-up has come: loading the runtime, then the model (with the share of
+ * its bytes received, when the size is known), then done (with a session or without one).
+ */
+export interface SetupProgress {
+  stage: "idle" | "runtime" | "model" | "done";
+  /** 0..1 of the model's bytes while it downloads; null when unknown */
+  fraction: number | null;
+}
+
 export interface EngineOptions {
   /** wasm threads for the browser runtime; absent leaves the runtime's own choice */
   numThreads?: number;
 }
 
-/** every call the page makes of the engine; all asynchronous, all answered in call order */
+/**
+ * every call the page makes of the engine; all asynchronous, answered in call order, except that
+ * the other calls do not wait for `initialize` (it downloads the runtime and the model): only the
+ * calls of the session (`hasSession`, `removeBg`, `dispose`) wait for the set-up asked before them
+ */
 export interface ImageEngine {
   /** environment, then session; failures are logged or swallowed and leave no session */
   initialize(options?: EngineOptions): Promise<void>;
@@ -89,11 +103,13 @@ export interface OrtLike {
 export interface EngineHost {
   /** the runtime, loaded on first need so it stays off the page's start path */
   loadOrt(): Promise<OrtLike>;
-  /** the asset "model.onnx", header included */
-  loadModelAsset(): Promise<Uint8Array>;
+  /** the asset "model.onnx", header included; told the share of its bytes received as they come */
+  loadModelAsset(onFraction?: (fraction: number | null) => void): Promise<Uint8Array>;
   codec: ImageCodec;
   /** the platform's diagnostic log */
   diagnostic(text: string): void;
+  /** told how far the set-up has come */
+  progress?(progress: SetupProgress): void;
 }
 
 export class LocalImageEngine implements ImageEngine {
@@ -107,21 +123,29 @@ export class LocalImageEngine implements ImageEngine {
 
   async initialize(options: EngineOptions = {}): Promise<void> {
     try {
+      this.host.progress?.({ stage: "runtime", fraction: null });
       this.ort = await this.host.loadOrt();
       this.ort.env.logLevel = "warning";
       if (options.numThreads !== undefined && this.ort.env.wasm) this.ort.env.wasm.numThreads = options.numThreads;
     } catch (error) {
       this.host.diagnostic(String(error));
       return;
+    } finally {
+      if (!this.ort) this.host.progress?.({ stage: "done", fraction: null });
     }
-    await this.createSession();
+    try {
+      await this.createSession();
+    } finally {
+      this.host.progress?.({ stage: "done", fraction: null });
+    }
   }
 
   private async createSession(): Promise<void> {
     const ort = this.ort;
     if (!ort) return;
     try {
-      const asset = await this.host.loadModelAsset();
+      this.host.progress?.({ stage: "model", fraction: null });
+      const asset = await this.host.loadModelAsset((fraction) => this.host.progress?.({ stage: "model", fraction }));
       const options = {};
       const session = await ort.InferenceSession.create(asset.subarray(MODEL_HEADER_BYTES), options);
       await this.session?.release();

@@ -3,7 +3,8 @@
 // crashed runtime) fails the calls it held and is replaced on the next call, with the session
 // rebuilt when one had been set up, so one bad photo never ends the feature for the run.
 import type { RgbaImage } from "../platform/image_codec";
-import type { EngineOptions, ImageEngine, RemovalResult } from "./image_engine";
+import type { EngineOptions, ImageEngine, RemovalResult, SetupProgress } from "./image_engine";
+import { Observable } from "../lib/observable";
 import type { EngineOp, WorkerAnswer, WorkerCall } from "./image_worker_protocol";
 import type { PixelRect } from "./edit_ops";
 
@@ -17,6 +18,22 @@ interface Pending {
 }
 
 export type WorkerFactory = () => Worker;
+
+/** how far the cut-out session's set-up has come, for a screen that waits for it */
+class EngineSetup extends Observable {
+  private _progress: SetupProgress = { stage: "idle", fraction: null };
+
+  get progress(): SetupProgress {
+    return this._progress;
+  }
+
+  report(progress: SetupProgress): void {
+    this._progress = progress;
+    this.notify();
+  }
+}
+
+export const engineSetup = new EngineSetup();
 
 export class WorkerImageEngine implements ImageEngine {
   private worker: Worker | null = null;
@@ -50,6 +67,10 @@ export class WorkerImageEngine implements ImageEngine {
   private answer(data: WorkerAnswer): void {
     if ("log" in data) {
       this.diagnostic(data.log);
+      return;
+    }
+    if ("progress" in data) {
+      engineSetup.report(data.progress);
       return;
     }
     const pending = this.pending.get(data.id);

@@ -1,6 +1,7 @@
 // The messages between the page and the image worker: a call names an engine operation and its
-// arguments; the answer carries the result or the error's message; log lines come unasked.
-import type { ImageEngine } from "./image_engine";
+// arguments; the answer carries the result or the error's message; log lines and the progress of
+// the session's set-up come unasked.
+import type { ImageEngine, SetupProgress } from "./image_engine";
 
 export type EngineOp = keyof ImageEngine;
 
@@ -13,4 +14,7 @@ export interface WorkerCall {
 }
 
 export type WorkerAnswer =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string } | { log: string };
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: string }
+  | { log: string }
+  | { progress: SetupProgress };
