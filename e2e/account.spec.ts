@@ -1,7 +1,7 @@
 // The account road in the built app against the reference service: phone sign-in from the profile
 // tab with the code the service "texts", the profile's language, voice and rate, feedback, the
 // agreement pages and sign-out.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page, type Route } from "@playwright/test";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import { agreeToConsent } from "./consent";
@@ -223,9 +223,7 @@ test("feedback is sent trimmed with the learner's id, a failure keeps the texts,
   await field.fill("  相机有时很慢  ");
   await page.getByLabel("联系方式").fill(" me@example.com ");
   await page.getByRole("button", { name: "提交建议" }).click();
-  await expect(
-    page.getByRole("status").filter({ hasText: "提交失败: Exception: Failed to submit feedback" }),
-  ).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "提交失败: 服务暂时不可用，请稍后重试" })).toBeVisible();
   await expect(field).toHaveValue("  相机有时很慢  ");
 
   const sent = page.waitForRequest((r) => r.url().endsWith("/api/submit_feedback/"));
@@ -366,4 +364,25 @@ test.describe("support as the deployment sets it up", () => {
       await expect(support).not.toContainText("微信");
     });
   }
+});
+
+test("feedback that cannot reach the service says why in Chinese, with no address, and keeps the texts", async ({
+  page,
+}) => {
+  await openProfile(page);
+  await page.getByRole("button", { name: /功能建议/ }).click();
+  const field = page.getByLabel("您的建议");
+  await field.fill("拍照按钮可以再大一点");
+  for (const [fail, reason] of [
+    [(route: Route) => route.abort("connectionrefused"), "网络连接失败，请检查网络"],
+    [(route: Route) => route.fulfill({ status: 502, body: "Bad gateway" }), "服务暂时不可用，请稍后重试"],
+  ] as const) {
+    await page.route("**/api/submit_feedback/", fail, { times: 1 });
+    await page.getByRole("button", { name: "提交建议" }).click();
+    const shown = page.getByRole("status").filter({ hasText: "提交失败" });
+    await expect(shown).toHaveText(`提交失败: ${reason}`);
+    await shot(page, `feedback-failure-${reason.slice(0, 2)}`);
+    await expect(shown).toHaveCount(0, { timeout: 6000 });
+  }
+  await expect(field).toHaveValue("拍照按钮可以再大一点");
 });

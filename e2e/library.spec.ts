@@ -1,6 +1,6 @@
 // The word library as a learner uses it: the day list, the word detail with its sentences and
 // audio, editing, the word card export and deletion, in the real app against the reference service.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page, type Route } from "@playwright/test";
 import { openCheckPage, type CheckPage } from "./check_page";
 import type {} from "../app/check/library/api";
 import type { WordItemInit } from "../app/src/models/word_item";
@@ -269,7 +269,7 @@ test.describe("failures", () => {
       helper.deleteWord = () => Promise.reject(new Error("disk full"));
     });
     await longPress("word2");
-    await expect(page.getByText("删除出错：disk full")).toBeVisible();
+    await expect(page.getByText("删除出错：出了点问题，请稍后重试")).toBeVisible();
     await expect(sticker(page, "word2")).toBeVisible();
 
     await page.evaluate(() => {
@@ -364,7 +364,7 @@ test.describe("failures", () => {
       await page.getByRole("menuitem", { name: "下载单词" }).click();
     };
     await exportCard();
-    await expect(page.getByText(/^生成图片失败：Request timed out/)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText("生成图片失败：请求超时，请稍后重试")).toBeVisible({ timeout: 10_000 });
     await page.unroute(picture);
     await page.route(picture, (route) => route.fulfill({ status: 404, body: "" }));
     await exportCard();
@@ -447,4 +447,26 @@ test("stickers on the home cards and in the day list are plain images made once 
   expect(listed.canvases).toBe(0);
   // made for the cell's picture box at the pixel ratio (the box may round a few pixels off it)
   for (const image of listed.images) expect(image.own / image.shown).toBeCloseTo(2, 0);
+});
+
+test.describe("failure reasons", () => {
+  for (const [failure, fail, reason] of [
+    ["no connection", (route: Route) => route.abort("connectionrefused"), "网络连接失败，请检查网络"],
+    [
+      "an answer of the wrong shape",
+      (route: Route) => route.fulfill({ json: { sentences: "none" } }),
+      "服务暂时不可用，请稍后重试",
+    ],
+  ] as const) {
+    test(`a sentence request that meets ${failure} says so in Chinese, with no address or English`, async ({
+      page,
+    }) => {
+      await openPair(page);
+      await page.route("**/api/get_example_sentences/", fail);
+      await detail(page).getByRole("button", { name: "查看例句" }).click();
+      const shown = page.getByRole("status").filter({ hasText: "未知错误" });
+      await expect(shown).toHaveText(`未知错误：${reason}`);
+      await shot(page, `sentences-failure-${failure.replaceAll(" ", "-")}`);
+    });
+  }
 });

@@ -9,6 +9,7 @@ import { files, joinPath, TEMP_DIR } from "../platform/files";
 import { navigator, showModalBottomSheet } from "../platform/navigation";
 import { messenger } from "../platform/messenger";
 import { cropPhoto } from "../utils/photo_edit_util";
+import { failureReason } from "../services/failure_reason";
 import { useObjectUrl } from "./edit_image_page/object_url";
 import { CropHandles, fitCropSize, fitZoom, type Size } from "./crop_image_page/crop_handles";
 import "./crop_image_page/crop_image_page.css";
@@ -137,7 +138,7 @@ export function CropImagePage({ imageFile }: CropImagePageProps) {
       await files.delete(path).catch(() => undefined);
       if (mounted.current) {
         setBusy(false);
-        messenger.show(`裁剪图片保存失败: ${String(error)}`);
+        messenger.show(`裁剪图片保存失败: ${failureReason(error, "cropped photo not written")}`);
       }
       return;
     }

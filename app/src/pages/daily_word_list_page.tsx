@@ -9,6 +9,7 @@ import { messenger } from "../platform/messenger";
 import { Painter } from "../platform/painter";
 import { DatabaseHelper } from "../utils/database_helper";
 import { logger } from "../lib/logger";
+import { failureReason } from "../services/failure_reason";
 import type { WordItem } from "../models/word_item";
 import { Fonts } from "../common/styles";
 import { Glyph } from "../widgets/glyph";
@@ -257,10 +258,10 @@ export function DailyWordListPage({ initialDate }: DailyWordListPageProps) {
       await _loadWords(whole);
     };
     wholeList.current = open().catch((error: unknown) => {
-      logger.e(`word list load failed: ${String(error)}`);
+      const reason = failureReason(error, "word list load failed");
       if (isMounted()) {
         setLoaded(true);
-        messenger.show(`加载单词失败：${String(error)}`);
+        messenger.show(`加载单词失败：${reason}`);
       }
     });
   }, [_loadDay, _loadWords, isMounted]);
@@ -314,10 +315,10 @@ export function DailyWordListPage({ initialDate }: DailyWordListPageProps) {
     try {
       serverDone = await deleteWordEverywhere(word);
     } catch (error) {
-      logger.e(`word delete failed: ${String(error)}`);
+      const reason = failureReason(error, "word delete failed");
       if (isMounted()) {
         messenger.clear();
-        messenger.show(DELETE_ERROR_PREFIX + errorText(error));
+        messenger.show(DELETE_ERROR_PREFIX + reason);
       }
       return;
     }
@@ -421,10 +422,6 @@ export function DailyWordListPage({ initialDate }: DailyWordListPageProps) {
       {_buildCameraFab()}
     </div>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function CameraButton({ onTap }: { onTap: () => void }) {

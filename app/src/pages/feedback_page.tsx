@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { messenger } from "../platform/messenger";
 import { navigator, useRoute } from "../platform/navigation";
 import { submitFeedback } from "../services/feedback_service";
+import { failureReason } from "../services/failure_reason";
 import { getUserProvider } from "../services/user_provider";
 import { BearEarButton, HandCard, HandMarkerText, HandScaffold } from "../hand_kit/hand_controls";
 import "./feedback_page/feedback_page.css";
@@ -39,7 +40,8 @@ export function FeedbackPage() {
       messenger.show("感谢您的建议！我们会认真阅读。");
       navigator.removeRoute(route);
     } catch (error) {
-      if (mounted.current) messenger.show("提交失败: " + String(error));
+      const reason = failureReason(error, "feedback not sent");
+      if (mounted.current) messenger.show("提交失败: " + reason);
     } finally {
       if (mounted.current) setSubmitting(false);
     }

@@ -14,6 +14,7 @@ import { DatabaseHelper } from "../utils/database_helper";
 import { GallerySaverUtil } from "../utils/gallery_saver_util";
 import { logger } from "../lib/logger";
 import { fetchExampleSentences, fetchSentenceAudioLink } from "../services/sentences_service";
+import { failureReason } from "../services/failure_reason";
 import { isRemotePicture, type WordItem } from "../models/word_item";
 import type { ExampleSentence } from "../models/example_sentence";
 import { HandAlertDialog, HandDialogTheme, HandOutlinedButton } from "../hand_kit/hand_dialog";
@@ -54,10 +55,6 @@ export const SENTENCE_AUDIO_FAILED = "音频播放或下载失败";
 const PROGRESS_MS = 15000;
 
 const _formatDate = formatDayLabel;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function pageBackground(): CSSProperties {
   const dot = withOpacity(Palette.paperDot, 0.12);
@@ -264,9 +261,8 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
       if (result.success) messenger.show("单词图片已保存到相册", { background: Palette.savedGreen });
       else messenger.show("保存失败：" + (result.errorMessage ?? ""), { background: Palette.failedRed });
     } catch (error) {
-      logger.e(`word card export failed: ${String(error)}`);
       messenger.clear();
-      messenger.show("生成图片失败：" + errorText(error));
+      messenger.show("生成图片失败：" + failureReason(error, "word card export failed"));
     } finally {
       downloading.current = false;
       if (isMounted()) setIsDownloading(false);
@@ -280,9 +276,8 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
     try {
       serverDone = await deleteWordEverywhere(word);
     } catch (error) {
-      logger.e(`word delete failed: ${String(error)}`);
       messenger.clear();
-      messenger.show("删除出错：" + errorText(error));
+      messenger.show("删除出错：" + failureReason(error, "word delete failed"));
       return;
     }
     const p = words.findIndex((w) => w.id === word.id);
@@ -395,11 +390,11 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
             messenger.show("网络异常");
           }
         } catch (error) {
-          messenger.show("未知错误" + errorText(error));
+          messenger.show("未知错误：" + failureReason(error, "example sentences not fetched"));
         }
       }
     } catch (error) {
-      messenger.show("未知错误" + errorText(error));
+      messenger.show("未知错误：" + failureReason(error, "example sentences not read"));
     }
     if (!isMounted()) return;
     setIsLoadingSentences(false);

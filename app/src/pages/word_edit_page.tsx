@@ -6,7 +6,7 @@ import { useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import { navigator, usePopScope } from "../platform/navigation";
 import { messenger } from "../platform/messenger";
 import { DatabaseHelper } from "../utils/database_helper";
-import { logger } from "../lib/logger";
+import { failureReason } from "../services/failure_reason";
 import type { WordItem } from "../models/word_item";
 import { BearEarButton, HandCard, HandScaffold } from "../hand_kit/hand_controls";
 import { Fonts } from "../common/styles";
@@ -27,10 +27,6 @@ export function editOutcome(
   if (targetWord === "" || chineseName === "") return { kind: "empty" };
   if (targetWord === word.targetWord && chineseName === word.chineseName) return { kind: "unchanged" };
   return { kind: "save", targetWord, chineseName };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function _buildLabeledField({
@@ -128,14 +124,14 @@ export function WordEditPage({ word }: { word: WordItem }) {
       if (isMounted()) navigator.pop(updated);
     } catch (error) {
       saving.current = false;
-      logger.e(`word edit save failed: ${String(error)}`);
+      const reason = failureReason(error, "word edit save failed");
       if (!isMounted()) return;
       setIsSaving(false);
       if (closeWhenSaved.current) {
         navigator.pop();
         return;
       }
-      messenger.show("保存失败：" + errorText(error));
+      messenger.show("保存失败：" + reason);
     }
   };
 

@@ -11,6 +11,7 @@ import { isFirst, navigator, pageRoute, showDialog } from "../platform/navigatio
 import { messenger } from "../platform/messenger";
 import { _cropTransparentWhitespace } from "../utils/photo_edit_util";
 import { getUserProvider } from "../services/user_provider";
+import { failureReason } from "../services/failure_reason";
 import { AudioManager } from "../utils/audio_manager";
 import { DatabaseHelper } from "../utils/database_helper";
 import { logger } from "../lib/logger";
@@ -82,11 +83,7 @@ export function buildWordItem(word: RecognisedWord, imagePath: string, now: Date
 
 /** what the learner reads when a save fails; a full storage is said in words, not as an error name */
 export function saveFailureText(error: unknown): string {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
-  if (name === "QuotaExceededError" || /SQLITE_FULL|quota/i.test(String(error))) {
-    return "保存失败：手机存储空间不足，请清理后再试";
-  }
-  return `保存失败: ${String(error)}`;
+  return `保存失败：${failureReason(error, "word not saved")}`;
 }
 
 type ErrorChoice = "retry" | "cancel";

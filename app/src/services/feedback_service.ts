@@ -1,6 +1,6 @@
 // Learners' suggestions and problem reports, posted to the service's "submit_feedback/".
 import { serviceUrl } from "../platform/settings";
-import { HttpService } from "./http_service";
+import { HttpService, ServiceAnswerError } from "./http_service";
 
 export interface Feedback {
   /** the suggestion, trimmed and never empty */
@@ -12,7 +12,7 @@ export interface Feedback {
 }
 
 /** The failure of an answer other than 200; it reads "Exception: Failed to submit feedback". */
-export class FeedbackException extends Error {
+export class FeedbackException extends ServiceAnswerError {
   constructor(message = "Failed to submit feedback") {
     super(message);
     this.name = "FeedbackException";

@@ -42,6 +42,14 @@ export class HttpFailure extends Error {
   }
 }
 
+/**
+ * The service answered, but not as the caller needs: a status other than success, or a body that
+ * is not of the expected shape.
+ */
+export class ServiceAnswerError extends Error {
+  override name = "ServiceAnswerError";
+}
+
 interface RequestSpec {
   method: "GET" | "POST" | "DELETE";
   url: string;
@@ -186,7 +194,7 @@ export class HttpService {
   async download(url: string, path: string, signal?: AbortSignal): Promise<string> {
     const response = await this.send({ method: "GET", url, signal }, true);
     if (response.statusCode < 200 || response.statusCode >= 300) {
-      throw new Error(`download of ${url} answered ${response.statusCode}`);
+      throw new ServiceAnswerError(`download of ${url} answered ${response.statusCode}`);
     }
     const temporary = `${path}.part-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
     try {

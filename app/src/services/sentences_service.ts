@@ -1,7 +1,7 @@
 // Example sentences of a word and their spoken audio, asked of the service in the learner's
 // language (get_example_sentences/, get_sentence_audio/). An answer other than 200 is null for the
 // caller to tell the learner; a 200 answer of the wrong shape is an error.
-import { HttpService } from "./http_service";
+import { HttpService, ServiceAnswerError } from "./http_service";
 import { getUserProvider } from "./user_provider";
 import { serviceUrl } from "../platform/settings";
 import { ExampleSentence } from "../models/example_sentence";
@@ -17,9 +17,9 @@ export async function fetchExampleSentences(targetWord: string, wordId: string):
   );
   if (response.statusCode !== 200) return null;
   const list = isRecordMap(response.data) ? response.data.sentences : undefined;
-  if (!Array.isArray(list)) throw new TypeError(`"sentences" is not a list`);
+  if (!Array.isArray(list)) throw new ServiceAnswerError(`"sentences" is not a list`);
   return list.map((item) => {
-    if (!isRecordMap(item)) throw new TypeError("a sentence is not an object");
+    if (!isRecordMap(item)) throw new ServiceAnswerError("a sentence is not an object");
     return ExampleSentence.fromJson(item, wordId);
   });
 }

@@ -2,6 +2,7 @@
 // under it, drawn off screen and encoded as PNG. The layout is plain arithmetic over a text
 // measure, so it can be checked without drawing.
 import { fetchPicture } from "../../services/media_service";
+import { LearnerFacingError } from "../../services/failure_reason";
 import { files } from "../../platform/files";
 import { isRemotePicture, type WordItem } from "../../models/word_item";
 import { Palette } from "../../common/palette";
@@ -97,7 +98,7 @@ export const remoteFailure = (status: number) => `网络图片加载失败（${s
 export async function pictureBytes(imageUrl: string): Promise<Blob> {
   if (isRemotePicture(imageUrl)) {
     const response = await fetchPicture(imageUrl);
-    if (response.statusCode !== 200) throw new Error(remoteFailure(response.statusCode));
+    if (response.statusCode !== 200) throw new LearnerFacingError(remoteFailure(response.statusCode));
     return new Blob([response.data as BlobPart]);
   }
   return files.readBlob(imageUrl);
