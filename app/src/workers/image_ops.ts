@@ -396,7 +396,51 @@ export function addWhiteOutline(pixels: Uint8ClampedArray, w: number, h: number)
       out[p + 3] = 255;
     }
   }
+  fillEnclosedGaps(out, w, h, queue);
   return { pixels: out, strokeWidth: s };
+}
+
+/**
+ * A die-cut sticker has no holes: every transparent pixel that the outlined object encloses (not
+ * reached from the image's edge through transparent pixels, 4-connected) turns white, as the
+ * outline turns white the small holes the cut-out leaves. `queue` is scratch space of w × h.
+ */
+export function fillEnclosedGaps(out: Uint8ClampedArray, w: number, h: number, queue = new Int32Array(w * h)): void {
+  const n = w * h;
+  const outside = new Uint8Array(n);
+  let tail = 0;
+  const seed = (i: number) => {
+    if (!outside[i] && out[i * 4 + 3] === 0) {
+      outside[i] = 1;
+      queue[tail++] = i;
+    }
+  };
+  for (let x = 0; x < w; x++) {
+    seed(x);
+    seed((h - 1) * w + x);
+  }
+  for (let y = 0; y < h; y++) {
+    seed(y * w);
+    seed(y * w + w - 1);
+  }
+  for (let head = 0; head < tail; head++) {
+    const i = queue[head];
+    const y = (i / w) | 0;
+    const x = i - y * w;
+    if (y + 1 < h) seed(i + w);
+    if (y > 0) seed(i - w);
+    if (x + 1 < w) seed(i + 1);
+    if (x > 0) seed(i - 1);
+  }
+  for (let i = 0; i < n; i++) {
+    const p = i * 4;
+    if (out[p + 3] === 0 && !outside[i]) {
+      out[p] = 255;
+      out[p + 1] = 255;
+      out[p + 2] = 255;
+      out[p + 3] = 255;
+    }
+  }
 }
 
 /** the photo inside a white frame of the stroke width, at (w + 2b) × (h + 2b) */

@@ -225,6 +225,41 @@ describe("white outline", () => {
     expect(out.strokeWidth).toBeNull();
   });
 
+  // four beet-like blobs touching in a ring enclose a gap wider than two strokes; with one blob
+  // away the same gap opens to the outside
+  const ring = (blobs: number) => {
+    const w = 120;
+    const data = new Uint8ClampedArray(w * w * 4);
+    const centres = [
+      [38, 60],
+      [60, 38],
+      [82, 60],
+      [60, 82],
+    ].slice(0, blobs);
+    for (let y = 0; y < w; y++)
+      for (let x = 0; x < w; x++)
+        if (centres.some(([cx, cy]) => (x - cx) ** 2 + (y - cy) ** 2 <= 16 ** 2))
+          data.set([150, 30, 60, 255], (y * w + x) * 4);
+    return { w, data };
+  };
+  it.each([
+    ["a gap the touching blobs enclose is filled white: the sticker has no hole", 4, [255, 255, 255, 255]],
+    ["a gap open to the outside stays transparent", 3, [0, 0, 0, 0]],
+  ])("%s", (_name, blobs, centre) => {
+    const { w, data } = ring(blobs);
+    const largest = findLargestComponent(data, w, w);
+    const out = addWhiteOutline(largest, w, w);
+    const at = (x: number, y: number) => [...out.pixels.subarray((y * w + x) * 4, (y * w + x) * 4 + 4)];
+    expect(out.strokeWidth).toBe(4);
+    // the middle of the gap lies 6 from every blob, beyond the outline's reach
+    expect(at(60, 60)).toEqual(centre);
+    expect(at(38, 60)).toEqual([150, 30, 60, 255]);
+    // outside the ring the paper stays transparent, the outline white
+    expect(at(2, 2)).toEqual([0, 0, 0, 0]);
+    expect(at(95, 95)).toEqual([0, 0, 0, 0]);
+    expect(at(38, 79)).toEqual([255, 255, 255, 255]);
+  });
+
   it("frames a 100 × 50 photo as 108 × 58 with a 4-pixel white margin, corners included", () => {
     const framed = frameWithWhiteBorder(imageOf(100, 50, () => [10, 20, 30, 255]));
     expect([framed.width, framed.height]).toEqual([108, 58]);
