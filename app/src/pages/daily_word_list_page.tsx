@@ -538,7 +538,7 @@ const WordSticker = memo(function WordSticker({
           top: 14 + photoH + 16,
           maxWidth: photoW + 8,
           borderRadius: `${tl}px ${tr}px ${br}px ${bl}px`,
-          transform: `translate(-50%, -100%) rotate(${look.labelTilt}rad)`,
+          transform: `translateY(-100%) rotate(${look.labelTilt}rad)`,
         }}
       >
         <_StickerText text={word.targetWord} />
