@@ -342,7 +342,13 @@ export function PhoneLoginPage() {
         className="login-column"
         style={
           scale < 1
-            ? { height: LOGIN_DESIGN_HEIGHT, transform: `scale(${scale})`, transformOrigin: "top center" }
+            ? {
+                // laid out wider by as much as the scale narrows it, so the page still spans the screen
+                width: `${100 / scale}%`,
+                height: LOGIN_DESIGN_HEIGHT,
+                transform: `scale(${scale})`,
+                transformOrigin: "top left",
+              }
             : { height: "100%" }
         }
       >
