@@ -392,7 +392,7 @@ export function ReviewPage() {
         </>
       ) : (
         <>
-          <span style={{ width: 60, flex: "none" }} />
+          <span className="review-settings-gap" />
           <span className="review-mascot-peek">{_asset("mascot_review_peek.png", 62)}</span>
         </>
       )}
