@@ -323,6 +323,8 @@ export function ProfilePage() {
   return (
     <div className="profile-page" style={{ fontFamily: Fonts.kuaiLe }}>
       <_ProfileBackgroundPainter />
+      {/* part of the scenery: drawn behind the scrolling column, so it never hides a tile */}
+      {_buildGrassMascots(nearTop)}
       <div
         className="profile-scroll"
         onScroll={(e) => {
@@ -363,7 +365,6 @@ export function ProfilePage() {
           <div className="profile-bottom-room" aria-hidden="true" />
         </div>
       </div>
-      {_buildGrassMascots(nearTop)}
     </div>
   );
 }
