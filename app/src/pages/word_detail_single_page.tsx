@@ -172,6 +172,19 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
     // the pager comes back when the sentences close: it shows the same word
   }, [_showSentences, _scrollToThumbnail]);
 
+  // the height the column leaves the main picture (every page's is the same)
+  const [imageRoom, setImageRoom] = useState<number | null>(null);
+  const imageObserver = useRef<ResizeObserver | null>(null);
+  const measureImage = useCallback((el: HTMLDivElement | null) => {
+    if (!el) return;
+    imageObserver.current ??= new ResizeObserver((entries) => {
+      const height = entries[entries.length - 1].contentRect.height;
+      if (height > 0) setImageRoom((old) => (old !== null && Math.abs(old - height) < 0.5 ? old : height));
+    });
+    imageObserver.current.observe(el);
+  }, []);
+  useEffect(() => () => imageObserver.current?.disconnect(), []);
+
   // the sizes of the pictures whose pages are built (the shown word's and its neighbours'), each
   // read once per visit as its page comes near: a library of thousands of pictures is never read
   // whole to open one word
@@ -476,19 +489,21 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
 
   // ---- layout ----
 
-  const mainArea = { width: area.width - 56, height: area.height * 0.36 };
+  // 0.36 of the screen's height, or less where a short screen leaves less above the sentence
+  // button: the page's column gives the picture what the texts below it do not need
+  const mainArea = { width: area.width - 56, height: Math.min(area.height * 0.36, imageRoom ?? Infinity) };
   const _buildMainImage = (word: WordItem) => {
     const size = isRemotePicture(word.imageUrl) ? undefined : _imageSizes.get(word.imageUrl);
     if (!size) {
       return (
-        <div className="wd-main-image" style={{ height: mainArea.height }}>
+        <div className="wd-main-image" ref={measureImage} style={{ flexBasis: area.height * 0.36 }}>
           <WordPicture word={word} fit="contain" glyphSize={160} />
         </div>
       );
     }
     const place = imagePlacement(mainArea, size, word.center);
     return (
-      <div className="wd-main-image" style={{ height: mainArea.height }}>
+      <div className="wd-main-image" ref={measureImage} style={{ flexBasis: area.height * 0.36 }}>
         <div
           style={{
             position: "absolute",
