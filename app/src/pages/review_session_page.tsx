@@ -409,8 +409,10 @@ export function ReviewSessionPage({ words: input, dayKey }: ReviewSessionPagePro
   };
 
   const openModeMenu = async (anchor: HTMLElement) => {
+    // opened under the button, so it never covers the progress pill beside it
+    const button = anchor.getBoundingClientRect();
     const chosen = await showMenu<ReviewDisplayMode>({
-      anchor,
+      anchor: { left: button.left, top: button.bottom + 6, width: button.width, height: 0 },
       borderRadius: 16,
       items: DISPLAY_MODE_MENU.map(({ mode, text }) => ({
         value: mode,
