@@ -201,20 +201,23 @@ export function ConfettiWidget() {
     const particles: _ConfettiParticle[] = Array.from({ length: CONFETTI_COUNT }, () => makeParticle());
     const controller = new AnimationController({ durationMs: CONFETTI_MS });
     const ctx = canvas.getContext("2d");
-    // drawn at one pixel per logical pixel: the squares are small and plain, and a quarter of the
-    // pixels keeps every frame's upload to the compositor cheap on a phone's screen
+    // drawn at the screen's own pixels (the device pixel ratio), so the squares' edges stay sharp
     let drawn: Array<[number, number, number]> = [];
+    let ratio = 1;
     const _ConfettiPainter = () => {
       if (!ctx) return;
       const width = canvas.clientWidth;
       const height = canvas.clientHeight;
-      if (canvas.width !== width || canvas.height !== height) {
-        canvas.width = width;
-        canvas.height = height;
+      ratio = window.devicePixelRatio || 1;
+      const pixelWidth = Math.round(width * ratio);
+      const pixelHeight = Math.round(height * ratio);
+      if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+        canvas.width = pixelWidth;
+        canvas.height = pixelHeight;
         drawn = [];
       }
-      // only where the squares were is cleared
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      // only where the squares were is cleared (in logical pixels, as they were drawn)
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       for (const [x, y, r] of drawn) ctx.clearRect(x - r, y - r, 2 * r, 2 * r);
       drawn = [];
       const t = controller.value;
@@ -223,7 +226,9 @@ export function ConfettiWidget() {
         const { cx, cy, angle } = particleAt(p, t, width, height);
         const reach = p.size * 0.75 + 1;
         if (cy - reach > height || cy + reach < 0) continue;
-        ctx.setTransform(Math.cos(angle), Math.sin(angle), -Math.sin(angle), Math.cos(angle), cx, cy);
+        const cos = Math.cos(angle) * ratio;
+        const sin = Math.sin(angle) * ratio;
+        ctx.setTransform(cos, sin, -sin, cos, cx * ratio, cy * ratio);
         ctx.fillStyle = p.color;
         ctx.fillRect(-p.size / 2, -p.size / 2, p.size, p.size);
         drawn.push([cx, cy, reach]);
