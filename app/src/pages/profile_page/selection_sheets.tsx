@@ -1,7 +1,7 @@
 // The two picker sheets of the profile: the voice with the speech rate, and the target language.
 // They store and send nothing: what the learner does is reported through their callbacks, and
 // the profile page closes the sheet itself. Both keep their choice only while they are open.
-import { useState, type ReactNode } from "react";
+import { useState, type CSSProperties, type ReactNode } from "react";
 import { navigator } from "../../platform/navigation";
 import { MAX_RATE, MIN_RATE, rateLabel, roundRate, type Language, type VoiceProfile } from "./selection_models";
 import { LanguageFlag } from "./language_flag";
@@ -11,6 +11,14 @@ import { Palette, withOpacity } from "../../common/palette";
 
 const OLIVE = Palette.primaryButton;
 const CREAM = Palette.cardCream;
+
+/**
+ * An ink outline of a fractional width (2.8, 1.4): drawn as an inset ring rather than a border,
+ * which the browser would round down to whole screen pixels.
+ */
+function outline(width: number): string {
+  return `inset 0 0 0 ${width}px ${Palette.ink}`;
+}
 
 /** The common frame: grab bar, close control, content, "完成". The close control reports nothing. */
 function SheetFrame({
@@ -77,7 +85,7 @@ export function VoiceSelectionModal({
         aria-pressed={selected}
         style={{
           background: selected ? withOpacity(Palette.primaryButton, 0.55) : CREAM,
-          borderWidth: selected ? 2.8 : 1.4,
+          boxShadow: outline(selected ? 2.8 : 1.4),
         }}
         onClick={() => {
           setSelectedVoice(voice);
@@ -127,6 +135,7 @@ export function VoiceSelectionModal({
           max={MAX_RATE}
           step={0.1}
           value={_rate}
+          style={{ "--pick-rate-fill": `${((_rate - MIN_RATE) / (MAX_RATE - MIN_RATE)) * 100}%` } as CSSProperties}
           onChange={(e) => {
             const next = roundRate(Number(e.target.value));
             setRate(next);
@@ -166,7 +175,7 @@ export function LanguageSelectionModal({ languages, current, onConfirm }: Langua
               aria-pressed={selected}
               style={{
                 background: selected ? withOpacity(Palette.primaryButton, 0.6) : CREAM,
-                borderWidth: selected ? 2.8 : 1.4,
+                boxShadow: outline(selected ? 2.8 : 1.4),
               }}
               onClick={() => setSelectedLanguage(language)}
             >
