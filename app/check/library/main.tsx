@@ -12,7 +12,9 @@ import { DatabaseHelper } from "../../src/utils/database_helper";
 import { HttpService } from "../../src/services/http_service";
 import { WordItem, type WordItemInit } from "../../src/models/word_item";
 import { ExampleSentence } from "../../src/models/example_sentence";
+import { StudyRecord } from "../../src/models/study_record";
 import { DailyWordListPage } from "../../src/pages/daily_word_list_page";
+import { WordResultPage } from "../../src/pages/word_result_page";
 import { PikolexApp } from "../../src/app/application";
 import { _buildWordCardBytes, CARD_FONT, CARD_WIDTH } from "../../src/pages/word_detail_single_page/word_card";
 import "virtual:palette.css";
@@ -63,6 +65,14 @@ export const api = {
   /** opens the day list as the home tab's day card does; resolves when it closes */
   openDay(date: string): void {
     void navigator.push(pageRoute(<DailyWordListPage initialDate={date} />, { name: "daily-word-list" }));
+  },
+  /** stores a day's study record as a finished session does */
+  async record(date: string, reviewed: number, mastered: number): Promise<void> {
+    await DatabaseHelper.instance.insertStudyRecord(new StudyRecord(date, reviewed, mastered));
+  },
+  /** opens the recognition result of these sticker bytes, as the edit screen's confirm does */
+  openResult(bytes: number[]): void {
+    void navigator.push(pageRoute(<WordResultPage imageBytes={new Uint8Array(bytes)} />, { name: "word_result" }));
   },
   /** milliseconds to build the word card of a stored word */
   async timeCard(id: string): Promise<number> {
