@@ -4,6 +4,7 @@ import { expect, test, type Locator, type Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { openCheckPage, type CheckPage } from "./check_page";
 import { stickerPng, touchDrag } from "./review_support";
+import { newAccount } from "./capture_support";
 import type {} from "../app/check/library/api";
 import type { WordItemInit } from "../app/src/models/word_item";
 
@@ -111,6 +112,41 @@ async function coveredPoints(locator: Locator, { above = Infinity, text = false 
     },
     { limit: above, textOnly: text },
   );
+}
+
+/**
+ * The screen pixels from the bar's top down to the bottom edge, outside the bar itself, that
+ * differ from the paper there (its most common colour): the marks of text or cards seen there.
+ */
+async function marksAroundBar(page: Page, scenery: string): Promise<number> {
+  const { width, height } = page.viewportSize()!;
+  await page.locator(scenery).evaluate((el) => (el.style.visibility = "hidden"));
+  const bar = await box(page.getByRole("tablist").first());
+  const ratio = await page.evaluate(() => devicePixelRatio);
+  const png = PNG.sync.read(
+    await page.screenshot({ scale: "device", clip: { x: 0, y: bar.y, width, height: height - bar.y } }),
+  );
+  await page.locator(scenery).evaluate((el) => (el.style.visibility = ""));
+  const margin = 6 * ratio; // the bar's round ends and soft shadow
+  const outside: number[] = [];
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const inBar =
+        x >= bar.x * ratio - margin && x <= (bar.x + bar.width) * ratio + margin && y <= bar.height * ratio + margin;
+      if (!inBar) outside.push(y * png.width + x);
+    }
+  }
+  const colour = (p: number) => [png.data[p * 4], png.data[p * 4 + 1], png.data[p * 4 + 2]];
+  const counts = new Map<string, number>();
+  for (const p of outside) counts.set(colour(p).join(), (counts.get(colour(p).join()) ?? 0) + 1);
+  const paper = [...counts]
+    .sort((a, b) => b[1] - a[1])[0][0]
+    .split(",")
+    .map(Number);
+  return outside.filter((p) => {
+    const c = colour(p);
+    return Math.abs(c[0] - paper[0]) + Math.abs(c[1] - paper[1]) + Math.abs(c[2] - paper[2]) > 48;
+  }).length;
 }
 
 /** the top of the shell's floating bottom bar */
@@ -289,24 +325,41 @@ for (const size of SIZES) {
     page,
   }) => {
     await open(page, size);
-    await page.getByRole("tab", { name: "个人" }).click();
-    await expect(page.locator(".profile-version").first()).toContainText("Version");
-    await page.waitForTimeout(400);
-    await shot(page, "profile");
-    const bar = await barTop(page);
-    for (const group of await page.locator(".profile-group").all()) {
-      expect(await coveredPoints(group, { above: bar }), await group.innerText()).toEqual([]);
+    for (const signedIn of [false, true]) {
+      if (signedIn) {
+        // an account of an earlier run, restored at the start: the sign-out button joins the column
+        const account = await newAccount(page.request);
+        await page.evaluate((acc) => {
+          localStorage.setItem("CapacitorStorage.userId", JSON.stringify(acc.userId));
+          localStorage.setItem("CapacitorStorage.userName", JSON.stringify(acc.userName));
+          localStorage.setItem("CapacitorStorage.token", JSON.stringify(acc.token));
+        }, account);
+        await page.reload();
+        await page.waitForFunction(() => document.body.dataset.ready === "1");
+      }
+      await page.getByRole("tab", { name: "个人" }).click();
+      await expect(page.getByRole("button", { name: "退出登录" })).toHaveCount(signedIn ? 1 : 0);
+      await expect(page.locator(".profile-version").first()).toContainText("Version");
+      await page.waitForTimeout(400);
+      await shot(page, signedIn ? "profile-signed-in" : "profile");
+      const bar = await barTop(page);
+      for (const group of await page.locator(".profile-group").all()) {
+        expect(await coveredPoints(group, { above: bar }), await group.innerText()).toEqual([]);
+      }
+      for (const line of await page.locator(".profile-version").all()) {
+        const b = await box(line);
+        // a line is either wholly above the bar or wholly below it (reached by scrolling)
+        expect(b.y + b.height <= bar || b.y >= bar, await line.innerText()).toBe(true);
+        expect(await coveredPoints(line, { above: bar, text: true }), await line.innerText()).toEqual([]);
+      }
+      // nothing of the column is seen cut beside or below the floating bar: there is only paper
+      // (the grass, scenery behind the column, set aside for the count)
+      expect(await marksAroundBar(page, ".profile-grass")).toBe(0);
+      // the end of the page comes above the bar
+      await page.locator(".profile-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const last = await box(page.locator(".profile-version").last());
+      expect(last.y + last.height).toBeLessThanOrEqual(bar);
     }
-    for (const line of await page.locator(".profile-version").all()) {
-      const b = await box(line);
-      // a line is either wholly above the bar or wholly below it (reached by scrolling)
-      expect(b.y + b.height <= bar || b.y >= bar, await line.innerText()).toBe(true);
-      expect(await coveredPoints(line, { above: bar, text: true }), await line.innerText()).toEqual([]);
-    }
-    // the end of the page comes above the bar
-    await page.locator(".profile-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    const last = await box(page.locator(".profile-version").last());
-    expect(last.y + last.height).toBeLessThanOrEqual(bar);
   });
 
   test(`word detail and edit at ${at}: the speaker is clear of the sentence button, the sentences do not scroll sideways, the meaning field ends above 保存`, async ({
