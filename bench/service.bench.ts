@@ -256,7 +256,7 @@ export default async function serviceBench(): Promise<void> {
     );
 
     // Recognition throughput: one worker thread on its own, and the service's pool saturated.
-    const single = new PooledRecognition("model", 1, 4);
+    const single = new PooledRecognition({ kind: "model" }, 1, 4);
     await single.warmUp();
     const singleRun = await loadByKind(1, 6000, () => ({
       kind: "recognition",

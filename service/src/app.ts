@@ -11,6 +11,7 @@ import { loadLexicon, type Lexicon } from "./content/lexicon";
 import { consoleSmsSender, type Context, type SmsSender } from "./context";
 import { HttpError, MESSAGES } from "./http";
 import { ImageError, ImageTooLargeError } from "./recognition/image";
+import { checkLabelConcepts } from "./recognition/onnx_recognizer";
 import { InThreadRecognition, PooledRecognition } from "./recognition/recognition";
 import type { Recognizer } from "./recognition/recognizer";
 import { PoolFullError } from "./pool";
@@ -73,6 +74,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
 
+  const lexicon = options.lexicon ?? loadLexicon();
+  // a label file naming a concept the lexicon lacks is a mistake to fix before serving, not a silent gap
+  if (settings.recognizer === "onnx" && !options.recognizer) checkLabelConcepts(settings.onnx, lexicon);
   mkdirSync(settings.dataDir, { recursive: true });
   const now = options.now ?? Date.now;
   const stores = await openStores(settings, now);
@@ -93,8 +97,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     japanese: new JapaneseReader(),
     recognition: options.recognizer
       ? new InThreadRecognition(options.recognizer)
-      : new PooledRecognition(settings.recognizer, settings.recognitionWorkers, settings.recognitionQueue),
-    lexicon: options.lexicon ?? loadLexicon(),
+      : new PooledRecognition(
+          { kind: settings.recognizer, onnx: settings.onnx },
+          settings.recognitionWorkers,
+          settings.recognitionQueue,
+        ),
+    lexicon,
     sms: options.sms ?? consoleSmsSender,
     now,
     analysisRetention: options.analysisRetention ?? DEFAULT_RETENTION,

@@ -6,13 +6,23 @@
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 
-export type RecognizerKind = "model" | "fixed";
+import { ANSWER_FLOOR, ANSWER_GAP } from "./recognition/choice";
+import { readOnnxSettings, type OnnxSettings } from "./recognition/onnx_recognizer";
+
+export type RecognizerKind = "model" | "fixed" | "onnx";
+const RECOGNIZERS: RecognizerKind[] = ["model", "fixed", "onnx"];
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
   recognizer: RecognizerKind;
+  /** the model, label file and input of the ONNX recognizer, when that one runs */
+  onnx: OnnxSettings | null;
+  /** score the chosen detection needs before a word is answered */
+  recognitionFloor: number;
+  /** its lead over the best other concept's score, needed too */
+  recognitionGap: number;
   corsOrigins: string[];
   wechatAppId: string;
   wechatAppSecret: string;
@@ -47,10 +57,12 @@ export const DEFAULT_CORS_ORIGINS = ["capacitor://localhost", "http://localhost"
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
-  const recognizer = env.PIKOLEX_RECOGNIZER ?? "model";
-  if (recognizer !== "model" && recognizer !== "fixed") {
-    throw new Error(`PIKOLEX_RECOGNIZER must be "model" or "fixed", not "${recognizer}"`);
+  const recognizer = (env.PIKOLEX_RECOGNIZER || "model") as RecognizerKind;
+  if (!RECOGNIZERS.includes(recognizer)) {
+    throw new Error(`PIKOLEX_RECOGNIZER must be "model", "onnx" or "fixed", not "${recognizer}"`);
   }
+  const recognitionFloor = share(env, "PIKOLEX_RECOGNIZER_FLOOR", ANSWER_FLOOR);
+  const recognitionGap = share(env, "PIKOLEX_RECOGNIZER_GAP", ANSWER_GAP);
   const cores = availableParallelism();
   const publicUrl = env.PIKOLEX_PUBLIC_URL ? publicUrlOf(env.PIKOLEX_PUBLIC_URL) : null;
   const timeZone = env.PIKOLEX_TIME_ZONE || "Asia/Shanghai";
@@ -67,6 +79,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || "0.0.0.0",
     dataDir: env.PIKOLEX_DATA_DIR || fileURLToPath(new URL("../data", import.meta.url)),
     recognizer,
+    onnx: recognizer === "onnx" ? readOnnxSettings(env) : null,
+    recognitionFloor,
+    recognitionGap,
     corsOrigins: splitList(env.PIKOLEX_CORS_ORIGINS) ?? DEFAULT_CORS_ORIGINS,
     wechatAppId: env.PIKOLEX_WECHAT_APPID || "wx-local-standin",
     wechatAppSecret: env.PIKOLEX_WECHAT_SECRET || "local-standin-secret",
@@ -84,6 +99,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerAddressHour: count(env, "PIKOLEX_SMS_PER_ADDRESS_HOUR", 10),
     feedbackPerAddressHour: count(env, "PIKOLEX_FEEDBACK_PER_ADDRESS_HOUR", 10),
   };
+}
+
+/** A number from 0 to 1 from the environment, or the default when unset. */
+function share(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const value = env[key];
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!(n >= 0 && n <= 1)) throw new Error(`${key} must be a number from 0 to 1, not "${value}"`);
+  return n;
 }
 
 /** A positive whole number from the environment, or the default when unset. */

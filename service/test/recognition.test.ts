@@ -1,9 +1,12 @@
 // Recognition: the real CenterNet detector on real photographs, the sticker preparation it needs,
-// the choice of label, and the recognize and correct endpoints with their failures.
+// the choice of the detection to answer with, and the recognize and correct endpoints with their failures.
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ANSWER_FLOOR, ANSWER_GAP, MIN_SCORE, chooseDetection, rankOf } from "../src/recognition/choice";
+import { BACKGROUNDS, compositeSticker, contentBox, frameOf } from "../src/recognition/composite";
 import { decodeImage, sniffImage, toDetectorInput } from "../src/recognition/image";
-import { CenterNetRecognizer, chooseLabel, readCocoLabels } from "../src/recognition/recognizer";
+import { CenterNetRecognizer, readCocoLabels, type Detection } from "../src/recognition/recognizer";
+import { NOT_RECOGNISED } from "../src/routes/words";
 import { packagePhoto, pngOf, postForm, postJson, startService, type Running } from "./support";
 
 /** The photo as a sticker: near-white background made transparent, as the app's cut-out leaves it. */
@@ -17,21 +20,25 @@ function asSticker(bytes: Buffer): Buffer {
   return PNG.sync.write(png);
 }
 
+/** The detector's best label, before any floor. */
+function topLabel(detections: Detection[]) {
+  return chooseDetection(detections, (d) => d.label, { floor: 0, gap: 0 })?.label;
+}
+
 describe("the CenterNet detector", () => {
   const detector = new CenterNetRecognizer();
-  const known = () => true;
 
   it.each([
     ["tracking/test/assets/psmove.png", "remote"],
     ["exif/test/evil1.jpg", "cup"],
   ])("names the object in %s as %s", async (file, label) => {
     const detections = await detector.detect(decodeImage(packagePhoto(file)));
-    expect(chooseLabel(detections, known)).toBe(label);
+    expect(topLabel(detections)).toBe(label);
   });
 
   it("names a transparent-background sticker like the photo it was cut from", async () => {
     const sticker = asSticker(packagePhoto("tracking/test/assets/psmove.png"));
-    expect(chooseLabel(await detector.detect(decodeImage(sticker)), known)).toBe("remote");
+    expect(topLabel(await detector.detect(decodeImage(sticker)))).toBe("remote");
   });
 
   it("reads the 80 COCO labels in class order from the model's package", () => {
@@ -75,35 +82,112 @@ describe("preparing a picture for the detector", () => {
   });
 });
 
-describe("choosing the label", () => {
-  const known = (l: string) => l !== "kite";
+describe("choosing the detection to answer with", () => {
+  const box = (width: number, height: number) => ({ x: 0, y: 0, width, height });
+  const d = (label: string, score: number, w = 0.5, h = 0.5): Detection => ({ label, score, box: box(w, h) });
+  // the lexicon's concept of a detection; it has no word for a kite
+  const conceptOf = (x: Detection) => (x.label === "kite" ? undefined : x.label === "mug" ? "cup" : x.label);
+
+  it.each<[string, Detection[], string | undefined]>([
+    ["one sure detection", [d("cup", 0.6)], "cup"],
+    ["the surer one when it stands clear of the rest", [d("vase", 0.3), d("cup", 0.7)], "cup"],
+    [
+      "nothing when another concept is nearly as sure",
+      [d("vase", ANSWER_FLOOR + 0.1), d("cup", ANSWER_FLOOR + 0.2)],
+      undefined,
+    ],
+    ["no rivalry between two boxes of one concept", [d("cup", 0.6), d("cup", 0.58), d("mug", 0.55)], "cup"],
+    ["an object over a person once it is reasonably sure", [d("person", 0.9, 1, 1), d("cup", 0.45, 0.3, 0.3)], "cup"],
+    ["a person when the object is too unsure to prefer", [d("person", 0.9, 1, 1), d("cup", 0.2)], "person"],
+    ["the best the lexicon knows, skipping a label it lacks", [d("kite", 0.9), d("bottle", 0.6)], "bottle"],
+    ["nothing when the winner is below the floor", [d("cup", ANSWER_FLOOR - 0.01, 1, 1)], undefined],
+    ["the winner at the floor itself", [d("cup", ANSWER_FLOOR, 1, 1)], "cup"],
+    ["nothing for noise alone", [d("cup", 0.1)], undefined],
+    ["nothing from no detections", [], undefined],
+    ["nothing from a score that is not a number", [d("cup", Number.NaN)], undefined],
+  ])("%s", (_name, detections, label) => {
+    expect(chooseDetection(detections, conceptOf)?.label).toBe(label);
+  });
+
+  it("needs the gap it is given over the best rival", () => {
+    const detections = [d("vase", 0.5), d("cup", 0.75)];
+    expect(chooseDetection(detections, conceptOf, { gap: 0.25 })?.label).toBe("cup");
+    expect(chooseDetection(detections, conceptOf, { gap: 0.26 })).toBeUndefined();
+    expect(ANSWER_GAP).toBeGreaterThan(0);
+  });
+
   it.each([
-    [[{ label: "cup", score: 0.5 }], "cup"],
-    [
-      [
-        { label: "person", score: 0.7 },
-        { label: "cup", score: 0.3 },
-      ],
-      "cup",
-    ],
-    [
-      [
-        { label: "person", score: 0.7 },
-        { label: "cup", score: 0.21 },
-      ],
-      "person",
-    ],
-    [
-      [
-        { label: "kite", score: 0.9 },
-        { label: "bottle", score: 0.4 },
-      ],
-      "bottle",
-    ],
-    [[{ label: "cup", score: 0.1 }], undefined],
-    [[], undefined],
-  ])("picks from %j: %s", (detections, label) => {
-    expect(chooseLabel(detections, known)).toBe(label);
+    [{ label: "cup", score: 0.64, box: box(0.25, 1) }, 0.32],
+    [{ label: "cup", score: 0.5 }, 0.5],
+    [{ label: "cup", score: 0.5, box: box(2, 2) }, 0.5],
+  ])("ranks %j by score × √area at %f", (detection, rank) => {
+    expect(rankOf(detection, true)).toBeCloseTo(rank, 6);
+  });
+
+  it("ranks by the score, or by score × √area when told to", () => {
+    const detections = [d("vase", 0.55, 0.1, 0.1), d("cup", 0.5, 0.8, 0.8)];
+    expect(chooseDetection(detections, conceptOf, { gap: 0 })?.label).toBe("vase");
+    expect(chooseDetection(detections, conceptOf, { gap: 0, byArea: true })?.label).toBe("cup");
+  });
+
+  it("chooses as the service once did with no floor above the noise and no gap", () => {
+    const detections = [d("vase", 0.2), d("cup", 0.22)];
+    expect(chooseDetection(detections, conceptOf, { floor: MIN_SCORE, gap: 0 })?.label).toBe("cup");
+  });
+});
+
+describe("compositing a sticker for the recognizer", () => {
+  /** 40 × 20 transparent canvas holding an opaque red 10 × 10 square at (5, 5). */
+  const sticker = () =>
+    pngOf(40, 20, (x, y) => (x >= 5 && x < 15 && y >= 5 && y < 15 ? [255, 0, 0, 255] : [0, 0, 0, 0]));
+  const at = (img: { width: number; data: Uint8Array }, x: number, y: number) =>
+    Array.from(img.data.slice((y * img.width + x) * 4, (y * img.width + x) * 4 + 4));
+
+  it("finds the box of the pixels above the field's alpha", async () => {
+    expect(contentBox(decodeImage(await sticker()))).toEqual({ x: 5, y: 5, width: 10, height: 10 });
+    const faint = await pngOf(4, 4, () => [9, 9, 9, 10]);
+    expect(contentBox(decodeImage(faint))).toBeNull();
+  });
+
+  it.each([
+    [0.25, 15],
+    [0.5, 20],
+    [0, 10],
+  ])("frames the object with a margin of %f of its side on every side", async (margin, side) => {
+    const frame = frameOf(decodeImage(await sticker()), { background: BACKGROUNDS.grey, margin }, 8, 8);
+    expect(frame.width).toBeCloseTo(side);
+    expect(frame.height).toBeCloseTo(side);
+    expect(frame.x + frame.width / 2).toBeCloseTo(10); // centred on the object
+    expect(frame.y + frame.height / 2).toBeCloseTo(10);
+  });
+
+  it("lays the object on the background, centred, at the output size", async () => {
+    const out = compositeSticker(decodeImage(await sticker()), { background: BACKGROUNDS.grey, margin: 0.5 }, 20);
+    expect([out.width, out.height]).toEqual([20, 20]);
+    expect(at(out, 10, 10)).toEqual([255, 0, 0, 255]); // the object's middle
+    expect(at(out, 1, 1)).toEqual([128, 128, 128, 255]); // the margin
+    expect(at(out, 18, 10)).toEqual([128, 128, 128, 255]);
+  });
+
+  it("blends half-transparent pixels with the background, not with black", async () => {
+    const half = await pngOf(4, 4, () => [0, 0, 0, 128]);
+    const out = compositeSticker(decodeImage(half), { background: BACKGROUNDS.white, margin: 0 }, 4);
+    expect(at(out, 2, 2)[0]).toBeGreaterThan(120);
+    expect(at(out, 2, 2)[0]).toBeLessThan(135);
+  });
+
+  it("keeps an opaque photo whole, padded to the output's shape without a margin", async () => {
+    const photo = await pngOf(20, 10, (x) => (x < 10 ? [0, 0, 255, 255] : [0, 255, 0, 255]));
+    const out = compositeSticker(decodeImage(photo), { background: BACKGROUNDS.white, margin: 0.5 }, 20);
+    expect(at(out, 0, 10)).toEqual([0, 0, 255, 255]); // the photo reaches the left edge
+    expect(at(out, 19, 10)).toEqual([0, 255, 0, 255]);
+    expect(at(out, 10, 1)).toEqual([255, 255, 255, 255]); // padding above
+  });
+
+  it("gives an empty sticker as the background alone", async () => {
+    const empty = await pngOf(6, 6, () => [0, 0, 0, 0]);
+    const out = compositeSticker(decodeImage(empty), { background: BACKGROUNDS.soft, margin: 0.25 }, 4);
+    expect(at(out, 2, 2)).toEqual([...BACKGROUNDS.soft, 255]);
   });
 });
 
@@ -120,7 +204,7 @@ describe("the recognize and correct endpoints", () => {
   });
 
   it("answers a real photo with the word in the target language, its meaning, phonetic and audio", async () => {
-    const photo = new Blob([new Uint8Array(packagePhoto("exif/test/evil1.jpg"))]);
+    const photo = new Blob([new Uint8Array(packagePhoto("tracking/test/assets/psmove.png"))]);
     const res = await postForm(model.base, "recognize_word/", {
       userId: "",
       targetLanguage: "fr",
@@ -129,9 +213,35 @@ describe("the recognize and correct endpoints", () => {
       image: photo,
     });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ word: "tasse", meaning: "杯子" });
+    expect(res.body).toMatchObject({ word: "télécommande", meaning: "遥控器" });
     expect(res.body.phonetic).toMatch(/^\/.+\/$/);
     expect((await fetch(res.body.audio as string)).headers.get("content-type")).toBe("audio/wav");
+  });
+
+  it.each<[string, Detection[], number]>([
+    ["a sure cup", [{ label: "cup", score: 0.8 }], 200],
+    ["an unsure cup", [{ label: "cup", score: 0.3 }], 422],
+    [
+      "a cup hardly surer than an apple",
+      [
+        { label: "cup", score: 0.6 },
+        { label: "apple", score: 0.5 },
+      ],
+      422,
+    ],
+  ])("answers %s with %i, not with a guess", async (_name, detections, status) => {
+    const svc = await startService({ recognizer: { detect: async () => detections, warmUp: async () => {} } });
+    try {
+      const res = await postForm(svc.base, "recognize_word/", {
+        targetLanguage: "en",
+        image: new Blob([new Uint8Array(await pngOf(8, 8, () => [200, 30, 30, 255]))]),
+      });
+      expect(res.status).toBe(status);
+      if (status === 200) expect(res.body.word).toBe("cup");
+      else expect(res.body.message).toBe(NOT_RECOGNISED);
+    } finally {
+      await svc.close();
+    }
   });
 
   it("answers a picture with nothing in it with 422 and a message", async () => {

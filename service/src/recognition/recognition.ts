@@ -2,9 +2,8 @@
 // on a pool of worker threads (decoding and the detector both); a recognizer handed in directly,
 // as tests do, runs on the calling thread instead.
 import { TaskPool } from "../pool";
-import type { RecognizerKind } from "../settings";
 import { decodeImage } from "./image";
-import type { Detection, Recognizer } from "./recognizer";
+import type { Detection, Recognizer, RecognizerSpec } from "./recognizer";
 import type { RecognitionTask } from "./task";
 
 export interface Recognition {
@@ -17,7 +16,7 @@ export interface Recognition {
 export class PooledRecognition implements Recognition {
   private readonly pool: TaskPool<RecognitionTask | null, Detection[]>;
 
-  constructor(kind: RecognizerKind, threads: number, queue: number) {
+  constructor(spec: RecognizerSpec, threads: number, queue: number) {
     this.pool = new TaskPool({
       filename: new URL("./worker.js", import.meta.url),
       threads,
@@ -26,7 +25,7 @@ export class PooledRecognition implements Recognition {
       queue,
       // about one detector run (~0.3 s) for each waiting picture a thread has ahead of it
       retryAfterS: Math.max(1, Math.ceil((queue / threads) * 0.3)),
-      workerData: { kind },
+      workerData: spec,
     });
   }
 

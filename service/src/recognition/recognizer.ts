@@ -1,14 +1,23 @@
-// Names the object in a picture. Two recognizers share one interface: the CenterNet detector
-// (COCO classes) on TensorFlow.js with the WebAssembly backend, and a fixed one for tests whose
-// answers follow from the picture alone. Choosing the label of a picture is a pure step of its own.
+// Names the object in a picture. Recognizers share one interface: the embedded CenterNet detector
+// (COCO classes) on TensorFlow.js with the WebAssembly backend, an ONNX model an operator supplies
+// (onnx_recognizer.ts), and a fixed one for tests whose answers follow from the picture alone.
+// Choosing the detection to answer with is a pure step of its own (choice.ts).
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { packageDir } from "../packages";
+import type { RecognizerKind } from "../settings";
+import { COMPOSITE, compositeSticker, rgbFloats, type Box, type CompositeOptions } from "./composite";
 import { isBlank, toDetectorInput, type RgbaImage } from "./image";
+import { OnnxRecognizer, type OnnxSettings } from "./onnx_recognizer";
 
 export interface Detection {
+  /** the recognizer's own label (a COCO class for the embedded detector) */
   label: string;
   score: number;
+  /** where the object is, as shares (0–1) of the picture the recognizer saw; none for a classifier */
+  box?: Box;
+  /** the lexicon concept the label stands for, where the recognizer's label file names one */
+  concept?: string;
 }
 
 export interface Recognizer {
@@ -17,21 +26,19 @@ export interface Recognizer {
   warmUp(): Promise<void>;
 }
 
-/** Below this a detection is noise. */
-export const MIN_SCORE = 0.15;
-/** A non-person object at least this confident wins over a person (the learner's hand or face is often in shot). */
-export const OBJECT_OVER_PERSON = 0.25;
+/** What a recognition thread builds its recognizer from. */
+export interface RecognizerSpec {
+  kind: RecognizerKind;
+  onnx?: OnnxSettings | null;
+}
 
-/** The label to name, among those the lexicon knows; undefined when nothing is confident enough. */
-export function chooseLabel(detections: Detection[], known: (label: string) => boolean): string | undefined {
-  const usable = detections.filter((d) => d.score >= MIN_SCORE && known(d.label)).sort((a, b) => b.score - a.score);
-  if (usable.length === 0) return undefined;
-  const best = usable[0];
-  if (best.label === "person") {
-    const object = usable.find((d) => d.label !== "person" && d.score >= OBJECT_OVER_PERSON);
-    if (object) return object.label;
+export function makeRecognizer(spec: RecognizerSpec): Recognizer {
+  if (spec.kind === "fixed") return new FixedRecognizer();
+  if (spec.kind === "onnx") {
+    if (!spec.onnx) throw new Error("the ONNX recognizer needs its model settings");
+    return new OnnxRecognizer(spec.onnx);
   }
-  return best.label;
+  return new CenterNetRecognizer();
 }
 
 /** Deterministic stand-in: a picture of one flat colour shows nothing; any other picture is a cup. */
@@ -56,8 +63,14 @@ type Tf = typeof import("@tensorflow/tfjs-core");
 type GraphModel = import("@tensorflow/tfjs-converter").GraphModel;
 
 export class CenterNetRecognizer implements Recognizer {
+  /** how the picture is laid out for the detector; null flattens it on white and pads it to a square, unframed */
+  private readonly composite: CompositeOptions | null;
   private loading: Promise<{ tf: Tf; model: GraphModel; labels: string[] }> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(composite: CompositeOptions | null = COMPOSITE) {
+    this.composite = composite;
+  }
 
   private load() {
     this.loading ??= (async () => {
@@ -100,7 +113,9 @@ export class CenterNetRecognizer implements Recognizer {
 
   private async run(image: RgbaImage): Promise<Detection[]> {
     const { tf, model, labels } = await this.load();
-    const input = toDetectorInput(image, INPUT_SIZE);
+    const input = this.composite
+      ? rgbFloats(compositeSticker(image, this.composite, INPUT_SIZE))
+      : toDetectorInput(image, INPUT_SIZE);
     const output = tf.tidy(() =>
       model.execute(tf.tensor4d(input, [1, INPUT_SIZE, INPUT_SIZE, 3]), "tower_0/detections"),
     ) as import("@tensorflow/tfjs-core").Tensor;
@@ -108,10 +123,18 @@ export class CenterNetRecognizer implements Recognizer {
       const rows = (await output.array()) as number[][][];
       return rows[0]
         .filter((row) => Number.isFinite(row[4]) && Number.isInteger(row[5]) && labels[row[5]] !== undefined)
-        .map((row) => ({ label: labels[row[5]], score: row[4] }))
+        .map((row) => ({ label: labels[row[5]], score: row[4], box: boxOf(row) }))
         .sort((a, b) => b.score - a.score);
     } finally {
       output.dispose();
     }
   }
+}
+
+/** A row's corners, in input pixels, as shares of the input clamped to it. */
+function boxOf(row: number[]): Box {
+  const at = (v: number) => Math.min(1, Math.max(0, v / INPUT_SIZE));
+  const x = at(Math.min(row[0], row[2]));
+  const y = at(Math.min(row[1], row[3]));
+  return { x, y, width: at(Math.max(row[0], row[2])) - x, height: at(Math.max(row[1], row[3])) - y };
 }

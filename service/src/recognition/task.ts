@@ -3,12 +3,10 @@
 // detector, loaded when the thread starts.
 import { workerData } from "node:worker_threads";
 import { decodeImage } from "./image";
-import { CenterNetRecognizer, FixedRecognizer, type Detection } from "./recognizer";
-import type { RecognizerKind } from "../settings";
+import { makeRecognizer, type Detection, type RecognizerSpec } from "./recognizer";
 
-const kind = (workerData as { kind: RecognizerKind }).kind;
 // The WebAssembly backend runs on one core under Node, so the pool has a thread per core.
-const recognizer = kind === "fixed" ? new FixedRecognizer() : new CenterNetRecognizer();
+const recognizer = makeRecognizer(workerData as RecognizerSpec);
 recognizer.warmUp().catch(() => undefined); // loads as the thread starts; a failure shows at the first task
 
 export interface RecognitionTask {

@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { LANGS, type Concept, type Lang } from "../content/lexicon";
 import type { Context } from "../context";
 import { fieldsOf, HttpError, mediaUrl, number, text, type Fields } from "../http";
-import { chooseLabel } from "../recognition/recognizer";
+import { chooseDetection } from "../recognition/choice";
+import type { Detection } from "../recognition/recognizer";
 import { clampRate, DEFAULT_VOICE, isVoice, SilentTextError, TextTooLongError } from "../speech/speech";
 import { pictureOf } from "./files";
 import { spoken, spokenWord } from "./spoken";
@@ -76,10 +77,16 @@ export function wordRoutes(app: FastifyInstance, ctx: Context): void {
     const { bytes } = await pictureOf(fields, "image");
     // decoded and recognised on a worker thread; a full queue answers 503 with Retry-After
     const detections = await ctx.recognition.recognize(bytes);
-    const label = chooseLabel(detections, (l) => ctx.lexicon.byCoco(l) !== undefined);
-    const concept = label === undefined ? undefined : ctx.lexicon.byCoco(label);
+    // a label file names the concept; the embedded detector's COCO label is looked up
+    const conceptOf = (d: Detection) =>
+      d.concept !== undefined ? ctx.lexicon.byId(d.concept) : ctx.lexicon.byCoco(d.label);
+    const chosen = chooseDetection(detections, (d) => conceptOf(d)?.id, {
+      floor: ctx.settings.recognitionFloor,
+      gap: ctx.settings.recognitionGap,
+    });
+    const concept = chosen && conceptOf(chosen);
     if (!concept) throw new HttpError(422, NOT_RECOGNISED);
-    req.log.info({ label, lang }, "recognised");
+    req.log.info({ label: chosen.label, score: chosen.score, lang }, "recognised");
     return wordAnswer(ctx, req, concept, lang, fields);
   });
 
