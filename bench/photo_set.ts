@@ -3,13 +3,15 @@
 // They are fetched when the benchmark runs (a Debian package by `apt-get download` and unpacked
 // with `dpkg -x` into a cache folder of the system's temporary directory, nothing installed; an npm
 // package from the installed dependencies) and never kept in the repository. Each photo is given
-// to the service as the app would send it: a cut-out sticker trimmed to its content, or the photo.
+// to the service as the app would send it: a cut-out ringed with its white outline and trimmed to
+// its content, or the photo.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 import { transparentTrimBox } from "../app/src/workers/edit_ops";
+import { addWhiteOutline } from "../app/src/workers/image_ops";
 import { packageDir } from "../service/src/packages";
 import { decodeImage } from "../service/src/recognition/image";
 
@@ -75,19 +77,20 @@ function sourceFolder(source: PhotoSource): string {
   throw new Error("a photo source names neither a Debian nor an npm package");
 }
 
-/** A sticker as the app sends it: trimmed to its content plus the app's small margin, as PNG. */
-function trimmedSticker(bytes: Uint8Array): Uint8Array {
+/**
+ * A cut-out as the app sends it: ringed with the app's white outline, then trimmed to its content
+ * plus the app's small transparent margin, as PNG.
+ */
+function appSticker(bytes: Uint8Array): Uint8Array {
   const image = decodeImage(bytes);
-  const box = transparentTrimBox(
-    new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.byteLength),
-    image.width,
-    image.height,
-  );
-  if (!box) return bytes;
+  const { width: w, height: h } = image;
+  const rgba = new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.byteLength);
+  const outlined = addWhiteOutline(rgba, w, h).pixels;
+  const box = transparentTrimBox(outlined, w, h) ?? { x: 0, y: 0, width: w, height: h };
   const png = new PNG({ width: box.width, height: box.height });
   for (let y = 0; y < box.height; y++) {
-    const from = ((box.y + y) * image.width + box.x) * 4;
-    png.data.set(image.data.subarray(from, from + box.width * 4), y * box.width * 4);
+    const from = ((box.y + y) * w + box.x) * 4;
+    png.data.set(outlined.subarray(from, from + box.width * 4), y * box.width * 4);
   }
   return new Uint8Array(PNG.sync.write(png));
 }
@@ -100,7 +103,7 @@ export function loadPhotoSet(): { photos: Photo[]; sources: Record<string, Photo
     if (!source) throw new Error(`photo ${entry.file} names an unknown source ${entry.source}`);
     if (!folders.has(entry.source)) folders.set(entry.source, sourceFolder(source));
     const raw = new Uint8Array(readFileSync(join(folders.get(entry.source)!, entry.file)));
-    return { ...entry, bytes: source.sticker ? trimmedSticker(raw) : raw };
+    return { ...entry, bytes: source.sticker ? appSticker(raw) : raw };
   });
   return { photos, sources: manifest.sources };
 }
