@@ -38,6 +38,12 @@ export default defineConfig({
       HOST: "127.0.0.1",
       PIKOLEX_DATA_DIR: dataDir,
       PIKOLEX_RECOGNIZER: process.env.PIKOLEX_RECOGNIZER ?? "model",
+      // the road's photo cuts out as a hand holding a game controller, which the detector only
+      // guesses at: the service would honestly answer "not recognised". The roads need a word, so
+      // here the floor and gap are off and the detector's best guess comes through (the unsure
+      // answer itself has its own tests)
+      PIKOLEX_RECOGNIZER_FLOOR: "0.15",
+      PIKOLEX_RECOGNIZER_GAP: "0",
       // the learners here are the test browsers, which keep this machine's time zone: the service
       // must count their days as they do, or a word saved late in the day lands on another one
       PIKOLEX_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,

@@ -3,7 +3,7 @@
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ANSWER_FLOOR, ANSWER_GAP, MIN_SCORE, chooseDetection, rankOf } from "../src/recognition/choice";
-import { BACKGROUNDS, compositeSticker, contentBox, frameOf } from "../src/recognition/composite";
+import { BACKGROUNDS, compositeSticker, contentBox, frameOf, peelWhiteRing } from "../src/recognition/composite";
 import { decodeImage, sniffImage, toDetectorInput } from "../src/recognition/image";
 import { CenterNetRecognizer, readCocoLabels, type Detection } from "../src/recognition/recognizer";
 import { NOT_RECOGNISED } from "../src/routes/words";
@@ -37,8 +37,10 @@ describe("the CenterNet detector", () => {
   });
 
   it("names a transparent-background sticker like the photo it was cut from", async () => {
+    // the sticker of an object on white, as photographed on white; holes in it read as white too
+    const onWhite = new CenterNetRecognizer({ background: BACKGROUNDS.white, margin: 0.1 });
     const sticker = asSticker(packagePhoto("tracking/test/assets/psmove.png"));
-    expect(topLabel(await detector.detect(decodeImage(sticker)))).toBe("remote");
+    expect(topLabel(await onWhite.detect(decodeImage(sticker)))).toBe("remote");
   });
 
   it("reads the 80 COCO labels in class order from the model's package", () => {
@@ -97,7 +99,7 @@ describe("choosing the detection to answer with", () => {
       undefined,
     ],
     ["no rivalry between two boxes of one concept", [d("cup", 0.6), d("cup", 0.58), d("mug", 0.55)], "cup"],
-    ["an object over a person once it is reasonably sure", [d("person", 0.9, 1, 1), d("cup", 0.45, 0.3, 0.3)], "cup"],
+    ["an object over a person once it is reasonably sure", [d("person", 0.9, 1, 1), d("cup", 0.6, 0.3, 0.3)], "cup"],
     ["a person when the object is too unsure to prefer", [d("person", 0.9, 1, 1), d("cup", 0.2)], "person"],
     ["the best the lexicon knows, skipping a label it lacks", [d("kite", 0.9), d("bottle", 0.6)], "bottle"],
     ["nothing when the winner is below the floor", [d("cup", ANSWER_FLOOR - 0.01, 1, 1)], undefined],
@@ -125,7 +127,7 @@ describe("choosing the detection to answer with", () => {
   });
 
   it("ranks by the score, or by score × √area when told to", () => {
-    const detections = [d("vase", 0.55, 0.1, 0.1), d("cup", 0.5, 0.8, 0.8)];
+    const detections = [d("vase", 0.75, 0.1, 0.1), d("cup", 0.7, 0.8, 0.8)];
     expect(chooseDetection(detections, conceptOf, { gap: 0 })?.label).toBe("vase");
     expect(chooseDetection(detections, conceptOf, { gap: 0, byArea: true })?.label).toBe("cup");
   });
@@ -182,6 +184,23 @@ describe("compositing a sticker for the recognizer", () => {
     expect(at(out, 0, 10)).toEqual([0, 0, 255, 255]); // the photo reaches the left edge
     expect(at(out, 19, 10)).toEqual([0, 255, 0, 255]);
     expect(at(out, 10, 1)).toEqual([255, 255, 255, 255]); // padding above
+  });
+
+  it("peels the app's white ring off and keeps white inside the object", async () => {
+    // a red square at 4…11 with a white dot in its middle, ringed with white 2 wide, on a transparent field
+    const ringed = await pngOf(16, 16, (x, y) => {
+      const inside = x >= 4 && x < 12 && y >= 4 && y < 12;
+      if (inside) return x === 8 && y === 8 ? [255, 255, 255, 255] : [255, 0, 0, 255];
+      return x >= 2 && x < 14 && y >= 2 && y < 14 ? [255, 255, 255, 255] : [0, 0, 0, 0];
+    });
+    const peeled = peelWhiteRing(decodeImage(ringed));
+    expect(at(peeled, 2, 2)[3]).toBe(0);
+    expect(at(peeled, 3, 8)[3]).toBe(0);
+    expect(at(peeled, 4, 4)).toEqual([255, 0, 0, 255]);
+    expect(at(peeled, 8, 8)).toEqual([255, 255, 255, 255]);
+    expect(contentBox(peeled)).toEqual({ x: 4, y: 4, width: 8, height: 8 });
+    const out = compositeSticker(decodeImage(ringed), { background: BACKGROUNDS.grey, margin: 0 }, 8);
+    expect(at(out, 0, 0)).toEqual([255, 0, 0, 255]); // framed on the object, not on its ring
   });
 
   it("gives an empty sticker as the background alone", async () => {

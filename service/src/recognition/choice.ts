@@ -12,8 +12,8 @@ export const MIN_SCORE = 0.15;
 /** A non-person object at least this confident wins over a person (the learner's hand or face is often in shot). */
 export const OBJECT_OVER_PERSON = 0.25;
 /** The chosen detection must be at least this confident to be answered; below it the picture is not recognised. */
-export const ANSWER_FLOOR = 0.4;
-/** ...and at least this much surer than the best detection of any other concept (an apple at 0.45 beside an orange at 0.4 is a guess). */
+export const ANSWER_FLOOR = 0.55;
+/** ...and at least this much surer than the best detection of any other concept (an apple at 0.6 beside an orange at 0.5 is a guess). */
 export const ANSWER_GAP = 0.2;
 
 export interface ChoiceOptions {

@@ -1,7 +1,8 @@
-// The picture a recognizer sees. The app sends a sticker trimmed close to the object, on a
-// transparent field; detectors trained on photographs read an object that touches the edges of a
-// white void badly (a glass of milk becomes a vase). So the sticker is laid on a neutral background
-// with a margin in proportion to the object and resampled to the recognizer's input in one pass.
+// The picture a recognizer sees. The app sends a sticker trimmed close to the object, ringed with
+// white, on a transparent field; detectors trained on photographs read an object that touches the
+// edges of a white void badly (a glass of milk becomes a vase). So the ring is peeled off and the
+// object laid on a neutral background with a margin in proportion to it, resampled to the
+// recognizer's input in one pass.
 // The background and margin are the ones that named most photographs right on the labelled set
 // (`npm run bench -- recognition`). An opaque picture (a photo framed by the app) keeps its own
 // edges and is only padded to the input's shape.
@@ -22,11 +23,58 @@ export const BACKGROUNDS = {
   soft: [214, 210, 202] as Rgb,
 };
 
-/** Mid-grey with a quarter of the object's side around it named the most photographs right at every floor. */
-export const COMPOSITE: CompositeOptions = { background: BACKGROUNDS.grey, margin: 0.25 };
+/** Mid-grey with half the object's side around it named the most photographs right at the precision wanted. */
+export const COMPOSITE: CompositeOptions = { background: BACKGROUNDS.grey, margin: 0.5 };
 
 /** Pixels at or below this alpha are the sticker's transparent field. */
 const FIELD_ALPHA = 10;
+/** The app rings its cut-outs with pure white at most this wide (1.2 % of a 1080-pixel photo, and some). */
+const RING_WIDTH = 16;
+
+/**
+ * The sticker without the app's white ring: pure white opaque pixels reached from the transparent
+ * field within the ring's width become field again. On a neutral background the ring would be a
+ * white halo the detector reads as part of the object (a plate, a vase); photographs rarely hold
+ * pure white, and only at the edge is any taken.
+ */
+export function peelWhiteRing(image: RgbaImage): RgbaImage {
+  const { width: w, height: h } = image;
+  const data = Uint8Array.from(image.data);
+  const n = w * h;
+  const depth = new Int16Array(n).fill(-1);
+  const queue = new Int32Array(n);
+  let tail = 0;
+  for (let i = 0; i < n; i++) {
+    if (data[i * 4 + 3] <= FIELD_ALPHA) {
+      depth[i] = 0;
+      queue[tail++] = i;
+    }
+  }
+  const isRing = (i: number) =>
+    data[i * 4] === 255 && data[i * 4 + 1] === 255 && data[i * 4 + 2] === 255 && data[i * 4 + 3] === 255;
+  for (let head = 0; head < tail; head++) {
+    const i = queue[head];
+    const d = depth[i];
+    if (d >= RING_WIDTH) continue;
+    const y = (i / w) | 0;
+    const x = i - y * w;
+    for (let dy = -1; dy <= 1; dy++) {
+      const ny = y + dy;
+      if (ny < 0 || ny >= h) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const nx = x + dx;
+        if (nx < 0 || nx >= w) continue;
+        const j = ny * w + nx;
+        if (depth[j] === -1 && isRing(j)) {
+          depth[j] = d + 1;
+          queue[tail++] = j;
+          data[j * 4 + 3] = 0;
+        }
+      }
+    }
+  }
+  return { width: w, height: h, data };
+}
 
 export interface Box {
   x: number;
@@ -84,7 +132,7 @@ export function frameOf(image: RgbaImage, options: CompositeOptions, width: numb
 }
 
 /**
- * The picture laid on the background and resampled bilinearly into `width`×`height` opaque RGBA.
+ * The picture, its white ring peeled, laid on the background and resampled bilinearly into `width`×`height` opaque RGBA.
  * Transparency is blended with the background pixel by pixel, before the interpolation, so the
  * field never darkens the object's edge.
  */
@@ -94,8 +142,9 @@ export function compositeSticker(
   width: number,
   height: number = width,
 ): RgbaImage {
-  const { width: w, height: h, data } = image;
-  const frame = frameOf(image, options, width, height);
+  const source = isOpaque(image) ? image : peelWhiteRing(image);
+  const { width: w, height: h, data } = source;
+  const frame = frameOf(source, options, width, height);
   const step = frame.width / width;
   const [br, bg, bb] = options.background;
   const out = new Uint8Array(width * height * 4);
