@@ -2,6 +2,7 @@
 // the detector, the speech engine), with a bounded wait: past the bound a task is refused at once, and
 // the route answers 503 with Retry-After instead of letting the wait grow without end.
 import { Piscina } from "piscina";
+import type { ResourceLimits } from "node:worker_threads";
 
 /** Too many tasks are already waiting for this pool. */
 export class PoolFullError extends Error {
@@ -29,6 +30,19 @@ export interface PoolOptions {
   /** what a refused client is told to wait, in seconds */
   retryAfterS: number;
   workerData?: unknown;
+  /** the heap each thread may use; a thread past it ends (its task fails) and another takes its place */
+  resourceLimits?: ResourceLimits;
+}
+
+/**
+ * The bytes in an ArrayBuffer of their own, which may be handed to another thread by transfer: a
+ * view of a larger buffer (a small Buffer lives in a pool shared with others) is copied first.
+ */
+export function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer) {
+    return bytes as Uint8Array<ArrayBuffer>;
+  }
+  return new Uint8Array(bytes);
 }
 
 export class TaskPool<Task, Result> {
@@ -50,6 +64,7 @@ export class TaskPool<Task, Result> {
       // the tasks await inside the worker; a worker blocked in Atomics.wait would not run their timers
       atomics: "disabled",
       workerData: this.options.workerData,
+      resourceLimits: this.options.resourceLimits,
     });
     return this.pool;
   }
@@ -68,13 +83,16 @@ export class TaskPool<Task, Result> {
     return this.inFlight >= this.options.threads + this.options.queue;
   }
 
-  /** Runs a task; a full pool refuses it, unless `mustRun` says it waits in the queue whatever its length. */
-  async run(task: Task, mustRun = false): Promise<Result> {
+  /**
+   * Runs a task; a full pool refuses it, unless `mustRun` says it waits in the queue whatever its
+   * length. The buffers in `transfer` move to the thread (they are unusable here afterwards).
+   */
+  async run(task: Task, mustRun = false, transfer: ArrayBuffer[] = []): Promise<Result> {
     if (this.full && !mustRun) throw new PoolFullError(this.options.retryAfterS);
     const pool = this.ensure();
     this.inFlight++;
     try {
-      return await pool.run(task);
+      return await pool.run(task, transfer.length > 0 ? { transferList: transfer as never } : {});
     } finally {
       this.inFlight--;
     }

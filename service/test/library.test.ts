@@ -3,6 +3,7 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { decodeImage } from "../src/recognition/image";
 import { getJson, packagePhoto, pngOf, postForm, postJson, signInByPhone, startService, type Running } from "./support";
 
 let svc: Running | undefined;
@@ -14,7 +15,7 @@ afterEach(async () => {
 const photo = () => new Blob([new Uint8Array(packagePhoto("exif/test/evil1.jpg"))]);
 
 describe("saved words", () => {
-  it("keeps a saved word with its meaning, phonetic, day and a picture link that downloads the same bytes", async () => {
+  it("keeps a saved word with its meaning, phonetic, day and a picture link that downloads the same picture", async () => {
     svc = await startService();
     const { userId, token } = await signInByPhone(svc);
     const saved = await postForm(svc.base, "save_user_word/", { userId, token, targetWord: "apple", image: photo() });
@@ -30,7 +31,8 @@ describe("saved words", () => {
     const image = await fetch(words[0].imageUrl as string);
     expect(image.status).toBe(200);
     expect(image.headers.get("content-type")).toBe("image/jpeg");
-    expect(Buffer.from(await image.arrayBuffer()).equals(packagePhoto("exif/test/evil1.jpg"))).toBe(true);
+    // the picture as made again from its pixels: the same size, and nothing else in the file
+    expect(decodeImage(new Uint8Array(await image.arrayBuffer()))).toMatchObject({ width: 640, height: 480 });
 
     await postForm(svc.base, "save_user_word/", { userId, token, targetWord: "cup", image: photo() });
     const after = await getJson(svc.base, "get_user_words/", { userId, token });

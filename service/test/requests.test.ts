@@ -4,7 +4,7 @@
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dayKey } from "../src/routes/library";
-import { imageSize } from "../src/recognition/image";
+import { readPictureHeader } from "../src/recognition/image";
 import { getJson, packagePhoto, pngOf, postForm, postJson, signInByPhone, startService, type Running } from "./support";
 
 let svc: Running;
@@ -43,7 +43,7 @@ describe("pictures are measured by their header before decoding", () => {
     ["exif/test/evil1.jpg", 640, 480],
     ["tracking/test/assets/psmove.png", 732, 550],
   ])("reads the size of %s", (file, width, height) => {
-    expect(imageSize(packagePhoto(file))).toEqual({ width, height });
+    expect(readPictureHeader(packagePhoto(file))).toMatchObject({ width, height });
   });
 
   it.each([

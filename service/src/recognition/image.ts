@@ -1,8 +1,18 @@
-// Reads uploaded pictures by their bytes (PNG or JPEG, nothing else) within a pixel budget, and
+// Decodes uploaded pictures (PNG or JPEG, read by their bytes) within a pixel budget, and
 // turns a picture into the detector's input: transparent pixels flattened onto white (a sticker's
 // background would read as black otherwise), padded to a centred square, resampled to the input size.
+import { inflateSync } from "node:zlib";
 import { PNG } from "pngjs";
 import jpeg from "jpeg-js";
+import {
+  ImageError,
+  ImageTooLargeError,
+  MAX_PIXELS,
+  readPictureHeader,
+  sniffImage,
+  type ImageType,
+  type PictureHeader,
+} from "./picture_header";
 
 export interface RgbaImage {
   width: number;
@@ -11,108 +21,72 @@ export interface RgbaImage {
   data: Uint8Array;
 }
 
-export type ImageType = "png" | "jpg";
+export { ImageError, ImageTooLargeError, MAX_PIXELS, readPictureHeader, sniffImage, type ImageType };
 
 /**
- * Larger pictures are refused before decoding, so a small file cannot claim a huge canvas. The app
- * sends at most 1080 pixels on the long side; a 16-megapixel phone photo still passes.
+ * Decodes a picture whose header passed `readPictureHeader`, with the decoders held to that header:
+ * they decode nothing larger than the budget, inflate no more than the header implies, stop at a
+ * cut or inconsistent file, and must come out at the size the header states.
  */
-export const MAX_PIXELS = 16_000_000;
-
-export class ImageError extends Error {}
-
-/** The picture's width and height as its header states them, or null when the header cannot be read. */
-export function imageSize(bytes: Uint8Array): { width: number; height: number } | null {
-  const type = sniffImage(bytes);
-  if (type === "png") {
-    // the first chunk is IHDR: width and height, big-endian, at bytes 16 and 20
-    if (bytes.length < 24 || String.fromCharCode(...bytes.subarray(12, 16)) !== "IHDR") return null;
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const width = view.getUint32(16);
-    const height = view.getUint32(20);
-    return width > 0 && height > 0 ? { width, height } : null;
-  }
-  if (type === "jpg") return jpegSize(bytes);
-  return null;
-}
-
-/** Walks the JPEG markers up to the first start-of-frame, which holds the height and the width. */
-function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
-  let i = 2;
-  while (i + 4 <= bytes.length) {
-    if (bytes[i] !== 0xff) return null;
-    const marker = bytes[i + 1];
-    if (marker === 0xff) {
-      i++; // fill byte
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      i += 2; // markers without a length
-      continue;
-    }
-    if (marker === 0xd9 || marker === 0xda) return null; // end of image or start of scan before any frame
-    const length = (bytes[i + 2] << 8) | bytes[i + 3];
-    if (length < 2) return null;
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) {
-      if (i + 9 > bytes.length) return null;
-      const height = (bytes[i + 5] << 8) | bytes[i + 6];
-      const width = (bytes[i + 7] << 8) | bytes[i + 8];
-      return width > 0 && height > 0 ? { width, height } : null;
-    }
-    i += 2 + length;
-  }
-  return null;
-}
-
-/** Checks the header's size against the budget before any decoding: unreadable or too large throws. */
-export function checkImageSize(bytes: Uint8Array): { width: number; height: number } {
-  const size = imageSize(bytes);
-  if (!size) throw new ImageError("unreadable picture header");
-  if (size.width * size.height > MAX_PIXELS) throw new ImageTooLargeError();
-  return size;
-}
-
-export class ImageTooLargeError extends ImageError {
-  constructor() {
-    super("picture too large");
-  }
-}
-
-export function sniffImage(bytes: Uint8Array): ImageType | null {
-  if (bytes.length >= 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
-    return bytes[4] === 0x0d && bytes[5] === 0x0a && bytes[6] === 0x1a && bytes[7] === 0x0a ? "png" : null;
-  }
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpg";
-  return null;
-}
-
 export function decodeImage(bytes: Uint8Array): RgbaImage {
-  const type = sniffImage(bytes);
-  const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const header = readPictureHeader(bytes);
+  // the picture alone: bytes after its end marker are no part of it
+  const buf = Buffer.from(bytes.buffer, bytes.byteOffset, header.length);
+  let image: RgbaImage;
   try {
-    checkImageSize(bytes);
-    if (type === "png") {
-      const png = PNG.sync.read(buf);
-      return {
-        width: png.width,
-        height: png.height,
-        data: new Uint8Array(png.data.buffer, png.data.byteOffset, png.data.byteLength),
-      };
-    }
-    if (type === "jpg") {
-      const img = jpeg.decode(buf, {
-        useTArray: true,
-        formatAsRGBA: true,
-        maxResolutionInMP: MAX_PIXELS / 1e6,
-        maxMemoryUsageInMB: 512,
-      });
-      return { width: img.width, height: img.height, data: img.data };
-    }
+    image = header.type === "png" ? decodePng(buf, header) : decodeJpeg(buf);
   } catch (err) {
     throw err instanceof ImageError ? err : new ImageError(`unreadable picture: ${(err as Error).message}`);
   }
-  throw new ImageError("not a PNG or JPEG picture");
+  if (image.width !== header.width || image.height !== header.height) {
+    throw new ImageError("the decoded picture's size is not the one its header states");
+  }
+  if (image.data.length !== image.width * image.height * 4) throw new ImageError("picture data cut short");
+  return image;
+}
+
+function decodePng(buf: Buffer, header: PictureHeader): RgbaImage {
+  // An interlaced picture is inflated by the decoder without a bound; its data is measured here
+  // first, against what the header implies (the decoder bounds a plain one itself).
+  if (header.interlaced) inflatedWithin(buf, header.inflatedBytes!);
+  const png = PNG.sync.read(buf, { checkCRC: true });
+  return {
+    width: png.width,
+    height: png.height,
+    data: new Uint8Array(png.data.buffer, png.data.byteOffset, png.data.byteLength),
+  };
+}
+
+/** Inflates the image data of a PNG, failing once it would pass `limit` bytes or falls short of it. */
+function inflatedWithin(buf: Buffer, limit: number): void {
+  const parts: Buffer[] = [];
+  for (let i = 8; i + 12 <= buf.length;) {
+    const length = buf.readUInt32BE(i);
+    const type = buf.toString("latin1", i + 4, i + 8);
+    if (type === "IDAT") parts.push(buf.subarray(i + 8, i + 8 + length));
+    if (type === "IEND") break;
+    i += 12 + length;
+  }
+  let out: Buffer;
+  try {
+    out = inflateSync(Buffer.concat(parts), { maxOutputLength: limit });
+  } catch (err) {
+    throw new ImageError(`PNG image data does not inflate to its size: ${(err as Error).message}`);
+  }
+  if (out.length !== limit) throw new ImageError("PNG image data cut short");
+}
+
+function decodeJpeg(buf: Buffer): RgbaImage {
+  const img = jpeg.decode(buf, {
+    useTArray: true,
+    formatAsRGBA: true,
+    // a cut or damaged scan is an error, not a picture with grey blocks
+    tolerantDecoding: false,
+    maxResolutionInMP: MAX_PIXELS / 1e6,
+    // the largest picture within the budget: its RGBA output, its components and their blocks
+    maxMemoryUsageInMB: Math.ceil((MAX_PIXELS * 4 + MAX_PIXELS * 3 * 2) / 2 ** 20) + 16,
+  });
+  return { width: img.width, height: img.height, data: img.data };
 }
 
 /**
@@ -166,4 +140,29 @@ export function isBlank(image: RgbaImage): boolean {
     if (Math.abs(flat(i, 0) - r) > 8 || Math.abs(flat(i, 1) - g) > 8 || Math.abs(flat(i, 2) - b) > 8) return false;
   }
   return true;
+}
+
+/**
+ * A picture made again from its decoded pixels, in its own format: what is stored and served is
+ * then an image and nothing else (no bytes after its end, no comments, no other file inside it).
+ */
+export function reencodeImage(bytes: Uint8Array): {
+  bytes: Uint8Array;
+  type: ImageType;
+  width: number;
+  height: number;
+} {
+  const type = sniffImage(bytes);
+  const image = decodeImage(bytes);
+  const data = Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength);
+  const out =
+    type === "png"
+      ? PNG.sync.write({ width: image.width, height: image.height, data } as PNG, { deflateLevel: 6 })
+      : jpeg.encode({ data, width: image.width, height: image.height }, 92).data;
+  return {
+    bytes: new Uint8Array(out.buffer, out.byteOffset, out.byteLength),
+    type: type!,
+    width: image.width,
+    height: image.height,
+  };
 }

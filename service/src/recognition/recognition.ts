@@ -1,20 +1,38 @@
-// Recognition as the routes see it: the bytes of a picture in, detections out. The service runs it
-// on a pool of worker threads (decoding and the detector both); a recognizer handed in directly,
-// as tests do, runs on the calling thread instead.
-import { TaskPool } from "../pool";
-import { decodeImage } from "./image";
+// Pictures as the routes see them: the bytes of a picture in, detections out, or the picture made
+// again from its pixels for storing. The service runs both on a pool of worker threads (decoding,
+// encoding and the detector); a recognizer handed in directly, as tests do, runs on the calling
+// thread instead. A failure of the picture comes back as a code and is thrown here as the error
+// the routes answer.
+import { ownBuffer, TaskPool } from "../pool";
+import { decodeImage, ImageError, ImageTooLargeError, reencodeImage } from "./image";
+import type { PictureErrorCode } from "./picture_header";
 import type { Detection, Recognizer, RecognizerSpec } from "./recognizer";
-import type { RecognitionTask } from "./task";
+import type { PictureOutcome, PictureTask, StoredPicture } from "./task";
+
+export type { StoredPicture };
 
 export interface Recognition {
+  /** Detections in the picture; the bytes are handed over (the caller does not use them again). */
   recognize(bytes: Uint8Array): Promise<Detection[]>;
-  /** Loads the detector ahead of the first picture. */
+  /**
+   * The picture decoded whole and encoded again, for storing; waits for a thread however long the
+   * queue, unless `mayRefuse`, when a full pool refuses it with PoolFullError. The bytes are handed over.
+   */
+  storable(bytes: Uint8Array, mayRefuse?: boolean): Promise<StoredPicture>;
+  /** Loads the detector ahead of the first picture; waits for a thread however long the queue. */
   warmUp(): Promise<void>;
   close(): Promise<void>;
 }
 
+/** Each thread's heap: the detector's graph and a decoded picture within the budget, with room to spare. */
+export const THREAD_HEAP_MB = 1024;
+
+function pictureError(code: PictureErrorCode, message: string): ImageError {
+  return code === "too-large" ? new ImageTooLargeError(message) : new ImageError(message);
+}
+
 export class PooledRecognition implements Recognition {
-  private readonly pool: TaskPool<RecognitionTask | null, Detection[]>;
+  private readonly pool: TaskPool<PictureTask, PictureOutcome>;
 
   constructor(spec: RecognizerSpec, threads: number, queue: number) {
     this.pool = new TaskPool({
@@ -26,16 +44,40 @@ export class PooledRecognition implements Recognition {
       // about one detector run (~0.3 s) for each waiting picture a thread has ahead of it
       retryAfterS: Math.max(1, Math.ceil((queue / threads) * 0.3)),
       workerData: spec,
+      resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB },
     });
   }
 
-  recognize(bytes: Uint8Array): Promise<Detection[]> {
-    return this.pool.run({ bytes });
+  private async run(task: PictureTask, mustRun: boolean): Promise<PictureOutcome> {
+    const transfer = task ? [task.bytes.buffer as ArrayBuffer] : [];
+    let outcome: PictureOutcome;
+    try {
+      outcome = await this.pool.run(task, mustRun, transfer);
+    } catch (err) {
+      // a thread that ran out of memory on a picture ended; the picture is what was too large
+      if ((err as NodeJS.ErrnoException).code === "ERR_WORKER_OUT_OF_MEMORY") {
+        throw new ImageTooLargeError("picture too large for a thread's memory");
+      }
+      throw err;
+    }
+    if (!outcome.ok) throw pictureError(outcome.code, outcome.message);
+    return outcome;
+  }
+
+  async recognize(bytes: Uint8Array): Promise<Detection[]> {
+    const outcome = await this.run({ kind: "recognize", bytes: ownBuffer(bytes) }, false);
+    return "detections" in outcome ? outcome.detections : [];
+  }
+
+  async storable(bytes: Uint8Array, mayRefuse = false): Promise<StoredPicture> {
+    const outcome = await this.run({ kind: "store", bytes: ownBuffer(bytes) }, !mayRefuse);
+    if (!("picture" in outcome)) throw new Error("the picture thread made no picture");
+    return outcome.picture;
   }
 
   /** Loads the detector on the thread that is always there. */
   async warmUp(): Promise<void> {
-    await this.pool.run(null);
+    await this.run(null, true);
   }
 
   close(): Promise<void> {
@@ -53,6 +95,10 @@ export class InThreadRecognition implements Recognition {
 
   recognize(bytes: Uint8Array): Promise<Detection[]> {
     return this.recognizer.detect(decodeImage(bytes));
+  }
+
+  async storable(bytes: Uint8Array): Promise<StoredPicture> {
+    return reencodeImage(bytes);
   }
 
   warmUp(): Promise<void> {

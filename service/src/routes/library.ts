@@ -6,7 +6,7 @@ import type { Context } from "../context";
 import { fieldsOf, HttpError, mediaUrl, number, requireAccount, text } from "../http";
 import type { StudyRecordRow } from "../store/records";
 import { DEFAULT_VOICE, isVoice } from "../speech/speech";
-import { pictureOf } from "./files";
+import { pictureOf, storePicture } from "./files";
 import { spokenWord } from "./spoken";
 import { makeWordAudio, wordAudioLink } from "./word_audio";
 
@@ -138,33 +138,42 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
     const concept =
       ctx.lexicon.findByWord(targetWord, lang) ?? LANGS.map((l) => ctx.lexicon.findByWord(targetWord, l)).find(Boolean);
     const chineseMeaning = text(fields, "chineseMeaning", { max: 200 }) || concept?.chinese || "";
-    const phonetic =
-      text(fields, "phonetic", { max: 200 }) ||
-      (await spokenWord(ctx, targetWord, lang, concept)
-        .then((said) => ctx.speech.phonetic(said, lang, true))
-        .catch(() => ""));
     const date = text(fields, "date", { max: 10 });
     if (date !== "" && !isDay(date)) throw new HttpError(400, "日期格式不正确");
     const centerX = number(fields, "centerX");
     const centerY = number(fields, "centerY");
     const givenAudio = text(fields, "audioUrl", { max: 500 });
-    const imageFile = ctx.media.saveNew("words", picture.bytes, picture.type);
-    await ctx.records.addWord(
-      account.id,
-      {
-        targetWord,
-        chineseMeaning,
-        phonetic: phonetic || "/.../",
-        date: date || dayKey(ctx.now(), ctx.settings.timeZone),
-        imageFile,
-        // without a link of its own the word's audio link is derived whenever the word is read
-        audioUrl: givenAudio || null,
-        targetLanguage: lang,
-        centerX: centerX !== undefined && centerY !== undefined ? centerX : null,
-        centerY: centerX !== undefined && centerY !== undefined ? centerY : null,
-      },
-      ctx.now(),
-    );
+    const [phonetic, stored] = await Promise.all([
+      text(fields, "phonetic", { max: 200 }) ||
+        spokenWord(ctx, targetWord, lang, concept)
+          .then((said) => ctx.speech.phonetic(said, lang, true))
+          .catch(() => ""),
+      // what is kept is the picture made again from its pixels, never the bytes as they came
+      ctx.recognition.storable(picture.bytes),
+    ]);
+    const imageFile = storePicture(ctx, "words", stored);
+    try {
+      await ctx.records.addWord(
+        account.id,
+        {
+          targetWord,
+          chineseMeaning,
+          phonetic: phonetic || "/.../",
+          date: date || dayKey(ctx.now(), ctx.settings.timeZone),
+          imageFile,
+          // without a link of its own the word's audio link is derived whenever the word is read
+          audioUrl: givenAudio || null,
+          targetLanguage: lang,
+          centerX: centerX !== undefined && centerY !== undefined ? centerX : null,
+          centerY: centerX !== undefined && centerY !== undefined ? centerY : null,
+        },
+        ctx.now(),
+      );
+    } catch (err) {
+      // a word that was not kept leaves no picture behind
+      ctx.media.remove("words", imageFile);
+      throw err;
+    }
     const voice = isVoice(account.ttsVoice) ? account.ttsVoice : DEFAULT_VOICE;
     const audio = { word: targetWord, lang, voice, rate: account.ttsRate };
     // made now, without waiting, so that the first play after a sync starts at once; a busy engine skips it

@@ -7,7 +7,7 @@ import { fieldsOf, HttpError, mediaUrl, number, text, type Fields } from "../htt
 import { chooseDetection } from "../recognition/choice";
 import type { Detection } from "../recognition/recognizer";
 import { clampRate, DEFAULT_VOICE, isVoice, SilentTextError, TextTooLongError } from "../speech/speech";
-import { pictureOf } from "./files";
+import { pictureOf, storePicture } from "./files";
 import { spoken, spokenWord } from "./spoken";
 import { makeWordAudio, wordAudioLink } from "./word_audio";
 
@@ -130,14 +130,16 @@ export function wordRoutes(app: FastifyInstance, ctx: Context): void {
     const fields = fieldsOf(req.body);
     const userId = text(fields, "userId", { max: 200 });
     const picture = await pictureOf(fields, "image");
-    const file = ctx.media.saveNew("analysis", picture.bytes, picture.type);
-    const dropped = await ctx.records.addAnalysisImage(
-      userId,
-      file,
-      picture.bytes.length,
-      ctx.now(),
-      ctx.analysisRetention,
-    );
+    // kept as made again from its pixels; a busy pool turns the log away (503) rather than queue it
+    const stored = await ctx.recognition.storable(picture.bytes, true);
+    const file = storePicture(ctx, "analysis", stored);
+    let dropped: string[];
+    try {
+      dropped = await ctx.records.addAnalysisImage(userId, file, stored.bytes.length, ctx.now(), ctx.analysisRetention);
+    } catch (err) {
+      ctx.media.remove("analysis", file);
+      throw err;
+    }
     for (const old of dropped) ctx.media.remove("analysis", old);
     return { status: "success" };
   });

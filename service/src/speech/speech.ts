@@ -149,7 +149,8 @@ export class Speech {
     for (let i = 0; i < 30; i++) {
       await Promise.all(
         Array.from({ length: this.engine.threads }, (_, t) =>
-          this.call({ op: "ipa", voice: "en-us", text: `hello number ${i} ${t}` }),
+          // a warm-up waits its turn under load rather than being refused
+          this.call({ op: "ipa", voice: "en-us", text: `hello number ${i} ${t}` }, true),
         ),
       );
     }
