@@ -2,7 +2,10 @@
 # user other than root (the server refuses to run as root), listening on 127.0.0.1 only, on the
 # first free port from PIKOLEX_TEST_POSTGRES_PORT (54330 by default). Source this file, then call
 # start_throwaway_postgres: it exports PIKOLEX_TEST_POSTGRES_URL, and the cluster is stopped and
-# removed when the calling shell exits. PostgreSQL comes from Debian's packages, installed when
+# removed when the calling shell exits. It also exports where the cluster lives, so that a test may
+# restart it under load: PIKOLEX_TEST_POSTGRES_DATA (its data folder), PIKOLEX_TEST_POSTGRES_BIN
+# (the folder of pg_ctl), PIKOLEX_TEST_POSTGRES_LOG (its log file) and PIKOLEX_TEST_POSTGRES_OWNER
+# (the user it runs as when the shell is root's, else empty). PostgreSQL comes from Debian's packages, installed when
 # missing.
 
 start_throwaway_postgres() {
@@ -18,8 +21,9 @@ start_throwaway_postgres() {
   fi
   PIKOLEX_PG_DIR=$(mktemp -d "${TMPDIR:-/tmp}/pikolex-pg.XXXXXX")
   PIKOLEX_PG_AS=()
+  local owner=""
   if [ "$(id -u)" = 0 ]; then
-    local owner=postgres
+    owner=postgres
     id -u "$owner" >/dev/null 2>&1 || owner=nobody
     chown "$owner" "$PIKOLEX_PG_DIR"
     PIKOLEX_PG_AS=(runuser -u "$owner" --)
@@ -32,6 +36,10 @@ start_throwaway_postgres() {
   "${PIKOLEX_PG_AS[@]}" "$bin/pg_ctl" -D "$PIKOLEX_PG_DIR/data" -l "$PIKOLEX_PG_DIR/server.log" -w \
     -o "-p $port -k $PIKOLEX_PG_DIR -c listen_addresses=127.0.0.1 -c max_connections=300" start >/dev/null
   export PIKOLEX_TEST_POSTGRES_URL="postgres://pikolex@127.0.0.1:$port/postgres"
+  export PIKOLEX_TEST_POSTGRES_DATA="$PIKOLEX_PG_DIR/data"
+  export PIKOLEX_TEST_POSTGRES_BIN="$bin"
+  export PIKOLEX_TEST_POSTGRES_LOG="$PIKOLEX_PG_DIR/server.log"
+  export PIKOLEX_TEST_POSTGRES_OWNER="$owner"
   echo "PostgreSQL for the tests at 127.0.0.1:$port"
 }
 

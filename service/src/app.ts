@@ -28,6 +28,7 @@ import { JapaneseReader } from "./speech/japanese";
 import { Speech } from "./speech/speech";
 import { MediaStore } from "./store/media";
 import type { Retention } from "./store/records";
+import { StoreUnavailableError } from "./store/sql";
 import { DATABASE_FILE, openStores } from "./store/store";
 
 export interface AppOptions {
@@ -146,6 +147,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (err instanceof PoolFullError) {
       reply.header("Retry-After", String(err.retryAfterS));
       return reply.status(503).send({ message: "服务繁忙，请稍后重试" });
+    }
+    if (err instanceof StoreUnavailableError) {
+      req.log.warn({ reason: err.message }, "database unavailable");
+      reply.header("Retry-After", String(err.retryAfterS));
+      return reply.status(503).send({ message: MESSAGES.unavailable });
     }
     if (err instanceof ImageTooLargeError) return reply.status(400).send({ message: "图片太大，请换一张小一点的图片" });
     if (err instanceof ImageError) return reply.status(400).send({ message: "图片无法读取，请换一张图片" });

@@ -18,6 +18,7 @@ export const MESSAGES = {
   notFound: "找不到请求的内容",
   tooLarge: "上传的内容太大",
   server: "服务器异常，请稍后重试",
+  unavailable: "服务暂时不可用，请稍后重试",
 } as const;
 
 export type Fields = Record<string, unknown>;

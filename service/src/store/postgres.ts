@@ -3,7 +3,7 @@
 // by one instance at a time under an advisory lock), and the stores' interface over a connection
 // pool. Its schema steps are the SQLite file's (schema.ts), so both engines stand at the same version.
 import pg from "pg";
-import type { Sql, SqlValue } from "./sql";
+import { StoreUnavailableError, type Sql, type SqlValue } from "./sql";
 import { forPostgres, SCHEMA_VERSION } from "./schema";
 
 /** The schema steps in PostgreSQL's SQL (see schema.ts); step i brings a database from version i to i + 1. */
@@ -26,11 +26,49 @@ export function numbered(text: string): string {
   return text.replace(/\?/g, () => `$${++n}`);
 }
 
+/** Network failures, and the server's own "going away", "not up yet" and lost-connection states. */
+const UNAVAILABLE_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "EPIPE",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+]);
+
+/** True when a failure says the server cannot be reached right now, not that the statement is wrong. */
+export function isUnavailable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (!e || typeof e !== "object") return false;
+  const code = typeof e.code === "string" ? e.code : "";
+  if (
+    UNAVAILABLE_CODES.has(code) ||
+    code.startsWith("08") ||
+    code === "57P01" ||
+    code === "57P02" ||
+    code === "57P03"
+  ) {
+    return true;
+  }
+  const message = typeof e.message === "string" ? e.message : "";
+  return /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect/i.test(message);
+}
+
+/** A failure as the stores report it: an unreachable server as StoreUnavailableError, anything else as it is. */
+function translated(err: unknown): unknown {
+  return isUnavailable(err) ? new StoreUnavailableError(err) : err;
+}
+
 class PgQueries {
   constructor(private readonly client: pg.Pool | pg.PoolClient) {}
 
   async all<T>(text: string, values: readonly SqlValue[] = []): Promise<T[]> {
-    return (await this.client.query({ text: numbered(text), values: [...values] })).rows as T[];
+    try {
+      return (await this.client.query({ text: numbered(text), values: [...values] })).rows as T[];
+    } catch (err) {
+      throw translated(err);
+    }
   }
 
   async get<T>(text: string, values?: readonly SqlValue[]): Promise<T | undefined> {
@@ -38,7 +76,11 @@ class PgQueries {
   }
 
   async run(text: string, values: readonly SqlValue[] = []): Promise<number> {
-    return (await this.client.query({ text: numbered(text), values: [...values] })).rowCount ?? 0;
+    try {
+      return (await this.client.query({ text: numbered(text), values: [...values] })).rowCount ?? 0;
+    } catch (err) {
+      throw translated(err);
+    }
   }
 }
 
@@ -65,7 +107,22 @@ export class PgSql implements Sql {
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (err) {
+      throw translated(err);
+    }
+    // A connection held here that the server drops reports it as an 'error' event, which with no
+    // listener would end the process; the statement under way fails on its own, and the
+    // connection is dropped below instead of going back to the pool.
+    let lost: Error | null = null;
+    const onError = (err: Error) => void (lost ??= err);
+    client.on("error", onError);
+    const release = (err?: Error) => {
+      client.off("error", onError);
+      client.release(err ?? lost ?? undefined);
+    };
     const queries = new PgQueries(client);
     const tx: Sql = {
       engine: "postgres",
@@ -76,18 +133,18 @@ export class PgSql implements Sql {
       close: () => this.close(),
     };
     try {
-      await client.query("BEGIN");
+      await queries.run("BEGIN");
       const result = await work(tx);
-      await client.query("COMMIT");
-      client.release();
+      await queries.run("COMMIT");
+      release();
       return result;
     } catch (err) {
       // a connection whose rollback failed is dropped, not handed to the next request
       await client.query("ROLLBACK").then(
-        () => client.release(),
-        (rollbackErr: Error) => client.release(rollbackErr),
+        () => release(),
+        (rollbackErr: Error) => release(rollbackErr),
       );
-      throw err;
+      throw translated(err);
     }
   }
 
@@ -110,9 +167,18 @@ export async function openPostgres(
   targetVersion: number = PG_SCHEMA_VERSION,
   poolSize = 20,
 ): Promise<PgSql> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    // while the server is away a request waits this long for a connection, then is answered 503
+    connectionTimeoutMillis: 5000,
+  });
   // an idle connection the server dropped is replaced at the next query; the error is no crash
   pool.on("error", () => undefined);
+  // nor is one reported on a connection in use, whichever way the driver hands it over (a
+  // statement under way fails by itself, and a connection that failed is not used again)
+  pool.on("connect", (client) => client.on("error", () => undefined));
   try {
     const client = await pool.connect();
     try {

@@ -17,3 +17,11 @@ export interface Sql {
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+/** The database cannot be reached right now (a restart, a lost connection); the request may be sent again. */
+export class StoreUnavailableError extends Error {
+  readonly retryAfterS = 2;
+  constructor(cause: unknown) {
+    super(`the database is unavailable: ${(cause as Error)?.message ?? cause}`, { cause });
+  }
+}
