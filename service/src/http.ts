@@ -18,6 +18,7 @@ export const MESSAGES = {
   notFound: "找不到请求的内容",
   tooLarge: "上传的内容太大",
   server: "服务器异常，请稍后重试",
+  control: "文字里有无法保存的字符，请删去后再试",
   unavailable: "服务暂时不可用，请稍后重试",
 } as const;
 
@@ -46,9 +47,29 @@ export interface TextRule {
   required?: boolean;
   max?: number;
   message?: string;
+  /** line breaks and tabs are kept (a message); any other control character is refused all the same */
+  multiline?: boolean;
 }
 
-/** A text field, trimmed; numbers are taken as their text. */
+/**
+ * True when the text holds a control character no text field takes (U+0000 among them, which
+ * PostgreSQL cannot store); with `lines`, line breaks and tabs are allowed.
+ */
+function hasControl(s: string, lines: boolean): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c === 0x7f || (c < 0x20 && !(lines && (c === 0x09 || c === 0x0a || c === 0x0d)))) return true;
+  }
+  return false;
+}
+
+/** The largest whole number both store engines keep in a count column (a signed 32-bit integer). */
+export const MAX_STORED_INT = 0x7fffffff;
+
+/**
+ * A text field, trimmed; numbers are taken as their text. Control characters are refused, so that
+ * both stores take the same texts and no log or page shows them.
+ */
 export function text(fields: Fields, key: string, rule: TextRule = {}): string {
   const v = raw(fields, key);
   const message = rule.message ?? MESSAGES.badRequest;
@@ -57,6 +78,7 @@ export function text(fields: Fields, key: string, rule: TextRule = {}): string {
   else if (typeof v === "string") s = v.trim();
   else if (typeof v === "number" && Number.isFinite(v)) s = String(v);
   else throw new HttpError(400, message);
+  if (hasControl(s, rule.multiline ?? false)) throw new HttpError(400, MESSAGES.control);
   if (rule.required && s === "") throw new HttpError(400, message);
   if (s.length > (rule.max ?? 1000)) throw new HttpError(400, message);
   return s;

@@ -7,7 +7,7 @@ import { feedbackPerAddress } from "../store/limits";
 export function feedbackRoutes(app: FastifyInstance, ctx: Context): void {
   app.post("/api/submit_feedback/", async (req, reply) => {
     const fields = fieldsOf(req.body);
-    const content = text(fields, "content", { required: true, max: 2000, message: "请输入您的建议" });
+    const content = text(fields, "content", { required: true, max: 2000, multiline: true, message: "请输入您的建议" });
     const contact = text(fields, "contact", { max: 200, message: "联系方式太长了" });
     const userId = text(fields, "userId", { max: 200 });
     const wait = await ctx.limits.hit(feedbackPerAddress(ctx.settings.feedbackPerAddressHour), req.ip, ctx.now());

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { LANGS, type Lang } from "../content/lexicon";
 import type { Context } from "../context";
-import { fieldsOf, HttpError, mediaUrl, number, requireAccount, text } from "../http";
+import { fieldsOf, HttpError, MAX_STORED_INT, mediaUrl, number, requireAccount, text } from "../http";
 import type { StudyRecordRow } from "../store/records";
 import { DEFAULT_VOICE, isVoice } from "../speech/speech";
 import { pictureOf, storePicture } from "./files";
@@ -50,6 +50,7 @@ export function parseStudyRecords(value: unknown): StudyRecordRow[] {
       Number.isSafeInteger(r.review_count) &&
       Number.isSafeInteger(r.mastered_count) &&
       (r.review_count as number) >= 0 &&
+      (r.review_count as number) <= MAX_STORED_INT &&
       (r.mastered_count as number) >= 0 &&
       (r.mastered_count as number) <= (r.review_count as number);
     if (!ok) throw new HttpError(400, "学习记录格式不正确");
