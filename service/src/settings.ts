@@ -2,7 +2,7 @@
 // lives, which recognizer runs, which app origins may call across origins, the stand-in WeChat
 // application's credentials (the same values the app's own config carries by default), the address
 // links are built from, which proxies are believed, the learners' time zone, and the bounds of the
-// worker pools, the audio cache and slow requests.
+// worker pools, the audio cache, slow requests and each account's storage.
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 
@@ -50,6 +50,8 @@ export interface Settings {
   smsPerAddressHour: number;
   /** feedback messages one client address may send in an hour */
   feedbackPerAddressHour: number;
+  /** bytes of word pictures one account may keep */
+  accountStorageBytes: number;
 }
 
 export const DEFAULT_CORS_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
@@ -98,6 +100,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleMs: count(env, "PIKOLEX_SESSION_IDLE_DAYS", 180) * 24 * 60 * 60 * 1000,
     smsPerAddressHour: count(env, "PIKOLEX_SMS_PER_ADDRESS_HOUR", 10),
     feedbackPerAddressHour: count(env, "PIKOLEX_FEEDBACK_PER_ADDRESS_HOUR", 10),
+    accountStorageBytes: count(env, "PIKOLEX_ACCOUNT_STORAGE_MB", 2048) * 1024 * 1024,
   };
 }
 

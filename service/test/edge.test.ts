@@ -1,9 +1,10 @@
 // What both stores take, checked once at the edge: texts with control characters and counts past
-// what a database integer holds are refused with 400 on SQLite and PostgreSQL alike; and a save
-// that fails leaves no picture behind.
+// what a database integer holds are refused with 400 on SQLite and PostgreSQL alike; a save that
+// fails leaves no picture behind; and each account's pictures are held to its storage quota.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { STORAGE_FULL } from "../src/routes/library";
 import { smallPng } from "./pictures";
 import { getJson, postForm, postJson, signInByPhone, startService, type Running } from "./support";
 
@@ -80,5 +81,37 @@ describe("a save that fails", () => {
     });
     expect(res.status).toBe(500);
     expect(readdirSync(join(svc.dataDir, "media", "words"))).toEqual([]);
+  });
+});
+
+describe("each account's storage quota", () => {
+  it("refuses a picture past the account's quota with 413 and a message, and takes one again after a delete", async () => {
+    const one = (await smallPng()).length;
+    // room for two of the service's copies of the picture (made again from its pixels, about its size)
+    svc = await startService({ settings: { accountStorageBytes: 3 * one } });
+    const credentials = ({ userId, token }: { userId: string; token: string }) => ({ userId, token });
+    const learner = credentials(await signInByPhone(svc, "13800138001"));
+    const other = credentials(await signInByPhone(svc, "13800138002"));
+    const save = (who: { userId: string; token: string }, targetWord: string) =>
+      picture().then((image) => postForm(svc!.base, "save_user_word/", { ...who, targetWord, image }));
+    const statuses: number[] = [];
+    let refused: Awaited<ReturnType<typeof save>> | undefined;
+    for (let i = 0; i < 6; i++) {
+      const res = await save(learner, `word${i}`);
+      statuses.push(res.status);
+      if (res.status !== 200) refused ??= res;
+    }
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(2);
+    expect(statuses.at(-1)).toBe(413);
+    expect(refused?.body.message).toBe(STORAGE_FULL);
+    const kept = (await getJson(svc.base, "get_user_words/", { userId: learner.userId, token: learner.token })).body
+      .words as unknown[];
+    expect(kept).toHaveLength(statuses.filter((s) => s === 200).length);
+    expect(readdirSync(join(svc.dataDir, "media", "words"))).toHaveLength(kept.length);
+    // another account has its own quota; a deleted word frees its room
+    expect((await save(other, "word0")).status).toBe(200);
+    const del = await postJson(svc.base, "delete_user_word/", { ...learner, targetWord: "word0" }, "DELETE");
+    expect(del.status).toBe(200);
+    expect((await save(learner, "again")).status).toBe(200);
   });
 });

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { LANGS, type Lang } from "../content/lexicon";
 import type { Context } from "../context";
 import { fieldsOf, HttpError, MAX_STORED_INT, mediaUrl, number, requireAccount, text } from "../http";
-import type { StudyRecordRow } from "../store/records";
+import { StorageFullError, type StudyRecordRow } from "../store/records";
 import { DEFAULT_VOICE, isVoice } from "../speech/speech";
 import { pictureOf, storePicture } from "./files";
 import { spokenWord } from "./spoken";
@@ -12,6 +12,8 @@ import { makeWordAudio, wordAudioLink } from "./word_audio";
 
 const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const MAX_RECORDS = 5000;
+
+export const STORAGE_FULL = "云端单词图片的存储空间已满，请删除一些单词后再同步";
 
 /** Answers of get_user_words/ kept per account and origin until the account's words change. */
 const WORDS_CACHE_ENTRIES = 64;
@@ -169,10 +171,12 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
           centerY: centerX !== undefined && centerY !== undefined ? centerY : null,
         },
         ctx.now(),
+        { bytes: stored.bytes.length, accountLimit: ctx.settings.accountStorageBytes },
       );
     } catch (err) {
       // a word that was not kept leaves no picture behind
       ctx.media.remove("words", imageFile);
+      if (err instanceof StorageFullError) throw new HttpError(413, STORAGE_FULL);
       throw err;
     }
     const voice = isVoice(account.ttsVoice) ? account.ttsVoice : DEFAULT_VOICE;

@@ -20,6 +20,13 @@ export interface StudyRecordRow {
   mastered_count: number;
 }
 
+/** The account's pictures would pass its storage quota. */
+export class StorageFullError extends Error {
+  constructor() {
+    super("the account's pictures would pass its storage quota");
+  }
+}
+
 export interface Retention {
   maxCount: number;
   maxBytes: number;
@@ -42,12 +49,30 @@ export class RecordStore {
     );
   }
 
-  async addWord(userId: string, word: StoredWord, now: number): Promise<void> {
+  /**
+   * Keeps a word. With `picture`, its picture's bytes count towards the account's pictures, which
+   * may not pass `accountLimit` bytes in all (StorageFullError). The account's row is written first,
+   * so saves of one account at the same time take their turns and both see the other's picture.
+   */
+  async addWord(
+    userId: string,
+    word: StoredWord,
+    now: number,
+    picture?: { bytes: number; accountLimit: number },
+  ): Promise<void> {
     await this.sql.transaction(async (tx) => {
+      await bump(tx, userId);
+      if (picture) {
+        const row = await tx.get<{ n: number | null }>(
+          "SELECT SUM(image_bytes) AS n FROM user_words WHERE user_id = ?",
+          [userId],
+        );
+        if (Number(row?.n ?? 0) + picture.bytes > picture.accountLimit) throw new StorageFullError();
+      }
       await tx.run(
         `INSERT INTO user_words (user_id, target_word, chinese_meaning, phonetic, date, image_file, audio_url,
-                                 target_language, center_x, center_y, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                 target_language, center_x, center_y, created_at, image_bytes)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           userId,
           word.targetWord,
@@ -60,9 +85,9 @@ export class RecordStore {
           word.centerX,
           word.centerY,
           now,
+          picture?.bytes ?? 0,
         ],
       );
-      await bump(tx, userId);
     });
   }
 

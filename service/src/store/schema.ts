@@ -106,6 +106,11 @@ export const SCHEMA_STEPS: readonly string[] = [
   CREATE TABLE wechat_vouched (union_id TEXT PRIMARY KEY, until {{int64}} NOT NULL);
   ALTER TABLE users ADD COLUMN words_generation {{int64}} NOT NULL DEFAULT 0;
   `,
+  // Version 5: the bytes of each saved word's picture, counted against the account's storage quota
+  // (pictures saved before are not counted).
+  `
+  ALTER TABLE user_words ADD COLUMN image_bytes {{int64}} NOT NULL DEFAULT 0;
+  `,
 ];
 
 export type Dialect = Record<"serial" | "int64" | "real" | "now_ms", string>;
