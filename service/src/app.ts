@@ -4,7 +4,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { registerAppFiles, registerCompression } from "./app_files";
 import { loadLexicon, type Lexicon } from "./content/lexicon";
@@ -26,7 +26,7 @@ import { wordRoutes } from "./routes/words";
 import { readSettings, type Settings } from "./settings";
 import { JapaneseReader } from "./speech/japanese";
 import { Speech } from "./speech/speech";
-import { MediaStore } from "./store/media";
+import { MediaStore, privateDir } from "./store/media";
 import type { Retention } from "./store/records";
 import { StoreUnavailableError } from "./store/sql";
 import { DATABASE_FILE, openStores } from "./store/store";
@@ -78,7 +78,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const lexicon = options.lexicon ?? loadLexicon();
   // a label file naming a concept the lexicon lacks is a mistake to fix before serving, not a silent gap
   if (settings.recognizer === "onnx" && !options.recognizer) checkLabelConcepts(settings.onnx, lexicon);
-  mkdirSync(settings.dataDir, { recursive: true });
+  // the data folder holds the accounts and their pictures: the service's user's alone
+  privateDir(settings.dataDir);
   const now = options.now ?? Date.now;
   const stores = await openStores(settings, now);
   const media = new MediaStore(join(settings.dataDir, "media"));

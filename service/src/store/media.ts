@@ -1,14 +1,43 @@
 // Owns the media folder beside the database: word pictures, synthesised audio and the analysis
 // image log. Every file name is made here (random or a content hash, hex only, with an extension
-// chosen by the service), so no text from a client ever reaches a path.
+// chosen by the service), so no text from a client ever reaches a path. The folders and files are
+// the service's user's alone (they hold learners' pictures). A file is written under a temporary
+// name and renamed whole; a write that fails removes its temporary file, and those left by a
+// process that ended mid-write are swept away when the store opens.
 import { randomBytes } from "node:crypto";
-import { mkdirSync, existsSync, renameSync, statSync, unlinkSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 
 export type MediaKind = "words" | "audio" | "analysis";
 export const MEDIA_KINDS: readonly MediaKind[] = ["words", "audio", "analysis"];
 
 const MEDIA_NAME = /^[0-9a-f]{32,64}\.(png|jpg|wav)$/;
+/** A temporary file of `write`: a media name, a random tag, ".part". */
+const PARTIAL_NAME = /^[0-9a-f]{32,64}\.(png|jpg|wav)\.[0-9a-f]{8}\.part$/;
+
+/** Owner-only modes for the service's folders and files. */
+export const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** Creates a folder (and its parents) for the service's user alone; one already there is narrowed to it. */
+export function privateDir(path: string): void {
+  mkdirSync(path, { recursive: true, mode: PRIVATE_DIR_MODE });
+  try {
+    chmodSync(path, PRIVATE_DIR_MODE);
+  } catch {
+    // a folder another user owns keeps its mode; the service still works in it
+  }
+}
 
 export function isMediaKind(value: string): value is MediaKind {
   return (MEDIA_KINDS as readonly string[]).includes(value);
@@ -24,7 +53,14 @@ export class MediaStore {
 
   constructor(root: string) {
     this.root = root;
-    for (const kind of MEDIA_KINDS) mkdirSync(join(root, kind), { recursive: true });
+    privateDir(root);
+    for (const kind of MEDIA_KINDS) {
+      const dir = join(root, kind);
+      privateDir(dir);
+      for (const name of readdirSync(dir)) {
+        if (PARTIAL_NAME.test(name)) rmSync(join(dir, name), { force: true });
+      }
+    }
   }
 
   /** Full path of a stored file, or null when the name is not one this store makes. */
@@ -54,8 +90,13 @@ export class MediaStore {
     const path = this.pathOf(kind, name);
     if (path === null) throw new Error(`not a media name: ${name}`);
     const partial = `${path}.${randomBytes(4).toString("hex")}.part`;
-    writeFileSync(partial, bytes);
-    renameSync(partial, path);
+    try {
+      writeFileSync(partial, bytes, { mode: PRIVATE_FILE_MODE });
+      renameSync(partial, path);
+    } catch (err) {
+      rmSync(partial, { force: true });
+      throw err;
+    }
   }
 
   remove(kind: MediaKind, name: string): void {
