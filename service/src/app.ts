@@ -50,6 +50,8 @@ export interface AppOptions {
 export { DATABASE_FILE };
 export const UPLOAD_LIMIT_BYTES = 12 * 1024 * 1024;
 const JSON_LIMIT_BYTES = 512 * 1024;
+/** Connections past the bound that are still answered 503 before new ones are refused outright. */
+const CONNECTION_MARGIN = 64;
 const DEFAULT_RETENTION: Retention = { maxCount: 500, maxBytes: 256 * 1024 * 1024 };
 
 /** A request as it may be logged: the path without its query, which can hold a token, secret or code. */
@@ -67,6 +69,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: JSON_LIMIT_BYTES,
     // a client sending its request slowly (a byte every few seconds) is cut off, not waited for
     requestTimeout: settings.requestTimeoutMs,
+    // an idle kept-alive connection holds a descriptor: it is closed after a few seconds
+    keepAliveTimeout: 10_000,
     http: {
       requestTimeout: settings.requestTimeoutMs,
       headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
@@ -124,6 +128,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
+  // Open connections are bounded below the process's descriptor limit, so that files, the
+  // database and the threads can always be opened: past the bound a request is answered 503 with
+  // Retry-After and its connection closed; far past it a connection is refused outright.
+  let connections = 0;
+  app.server.maxConnections = settings.maxConnections + CONNECTION_MARGIN;
+  app.server.on("connection", (socket) => {
+    connections++;
+    socket.once("close", () => connections--);
+  });
+  app.addHook("onRequest", async (_req, reply) => {
+    if (connections <= settings.maxConnections) return;
+    reply.header("Retry-After", "1").header("Connection", "close");
+    return reply.status(503).send({ message: MESSAGES.busy });
+  });
+
   // Requests whose body was read in full and reached their route; failures before that are the body's.
   const handled = new WeakSet<object>();
   app.addHook("preHandler", async (req) => void handled.add(req));
@@ -147,7 +166,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (err instanceof PoolFullError) {
       reply.header("Retry-After", String(err.retryAfterS));
-      return reply.status(503).send({ message: "服务繁忙，请稍后重试" });
+      return reply.status(503).send({ message: MESSAGES.busy });
     }
     if (err instanceof StoreUnavailableError) {
       req.log.warn({ reason: err.message }, "database unavailable");

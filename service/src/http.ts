@@ -20,6 +20,7 @@ export const MESSAGES = {
   server: "服务器异常，请稍后重试",
   control: "文字里有无法保存的字符，请删去后再试",
   unavailable: "服务暂时不可用，请稍后重试",
+  busy: "服务繁忙，请稍后重试",
 } as const;
 
 export type Fields = Record<string, unknown>;

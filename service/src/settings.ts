@@ -2,7 +2,8 @@
 // lives, which recognizer runs, which app origins may call across origins, the stand-in WeChat
 // application's credentials (the same values the app's own config carries by default), the address
 // links are built from, which proxies are believed, the learners' time zone, and the bounds of the
-// worker pools, the audio cache, slow requests and each account's storage.
+// worker pools, the audio cache, slow requests, open connections and each account's storage.
+import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 
@@ -52,6 +53,29 @@ export interface Settings {
   feedbackPerAddressHour: number;
   /** bytes of word pictures one account may keep */
   accountStorageBytes: number;
+  /** connections open at once; one more is answered 503 with Retry-After and closed */
+  maxConnections: number;
+}
+
+/** Descriptors kept for what the service opens itself besides connections: the database, media, threads. */
+const DESCRIPTOR_RESERVE = 256;
+
+/**
+ * Connections the process can hold while still opening files: its soft limit of open descriptors
+ * (read where the system shows it) less a reserve, at most 10 000; 1 000 where the limit is unknown.
+ */
+export function defaultMaxConnections(limitsText: string | null = readProcLimits()): number {
+  const soft = limitsText?.match(/^Max open files\s+(\d+)/m)?.[1];
+  if (!soft) return 1000;
+  return Math.max(16, Math.min(10_000, Number(soft) - DESCRIPTOR_RESERVE));
+}
+
+function readProcLimits(): string | null {
+  try {
+    return readFileSync("/proc/self/limits", "utf8");
+  } catch {
+    return null;
+  }
 }
 
 export const DEFAULT_CORS_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
@@ -101,6 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerAddressHour: count(env, "PIKOLEX_SMS_PER_ADDRESS_HOUR", 10),
     feedbackPerAddressHour: count(env, "PIKOLEX_FEEDBACK_PER_ADDRESS_HOUR", 10),
     accountStorageBytes: count(env, "PIKOLEX_ACCOUNT_STORAGE_MB", 2048) * 1024 * 1024,
+    maxConnections: count(env, "PIKOLEX_MAX_CONNECTIONS", defaultMaxConnections()),
   };
 }
 

@@ -1,6 +1,8 @@
 // What both stores take, checked once at the edge: texts with control characters and counts past
 // what a database integer holds are refused with 400 on SQLite and PostgreSQL alike; a save that
-// fails leaves no picture behind; and each account's pictures are held to its storage quota.
+// fails leaves no picture behind; each account's pictures are held to its storage quota; and open
+// connections are bounded, past the bound a request being answered 503 with Retry-After.
+import { connect, type Socket } from "node:net";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -113,5 +115,26 @@ describe("each account's storage quota", () => {
     const del = await postJson(svc.base, "delete_user_word/", { ...learner, targetWord: "word0" }, "DELETE");
     expect(del.status).toBe(200);
     expect((await save(learner, "again")).status).toBe(200);
+  });
+});
+
+describe("open connections", () => {
+  it("past the bound, a request is answered 503 with Retry-After; once connections close, 200 again", async () => {
+    svc = await startService({ settings: { maxConnections: 8 } });
+    const silent: Socket[] = [];
+    for (let i = 0; i < 10; i++) {
+      const socket = connect(Number(new URL(svc.base).port), "127.0.0.1");
+      socket.on("error", () => undefined);
+      await new Promise((r) => socket.once("connect", r));
+      silent.push(socket);
+    }
+    await new Promise((r) => setTimeout(r, 100)); // the server has counted them
+    const busy = await fetch(`${svc.base}/api/health/`);
+    expect(busy.status).toBe(503);
+    expect(Number(busy.headers.get("retry-after"))).toBeGreaterThan(0);
+    expect(((await busy.json()) as { message: string }).message).toBeTruthy();
+    for (const socket of silent) socket.destroy();
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await fetch(`${svc.base}/api/health/`)).status).toBe(200);
   });
 });
