@@ -261,7 +261,8 @@ export default async function serviceBench(): Promise<void> {
     const singleRun = await loadByKind(1, 6000, () => ({
       kind: "recognition",
       request: async () => {
-        await single.recognize(photoBytes);
+        // the pool takes the bytes it is given (they move to its thread), so each run hands it a copy
+        await single.recognize(new Uint8Array(photoBytes));
         return new Response("{}");
       },
     }));

@@ -1,7 +1,7 @@
 // Hostile pictures against every route that takes one, with pictures decoded on the service's own
 // pool of threads: each is refused with a 4xx and the message for it, and leaves nothing behind;
 // a file with other bytes inside or after its picture is kept and served as the picture alone.
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpError } from "../src/http";
@@ -169,6 +169,23 @@ describe("the picture pool", () => {
       await expect(pool.recognize(await smallPng())).rejects.toBeInstanceOf(PoolFullError);
       await expect(pool.warmUp()).resolves.toBeUndefined();
       await busy;
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it.runIf(existsSync("/proc/thread-self"))("runs its detector threads below the event loop's priority", async () => {
+    const niceness = () =>
+      readdirSync(`/proc/${process.pid}/task`).map((tid) => {
+        const stat = readFileSync(`/proc/${process.pid}/task/${tid}/stat`, "utf8");
+        return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[16]);
+      });
+    const before = niceness().filter((n) => n > 0).length;
+    const pool = new PooledRecognition({ kind: "fixed" }, 1, 4);
+    try {
+      await pool.warmUp();
+      expect(niceness().filter((n) => n > 0).length).toBe(before + 1);
+      expect(Math.min(...niceness())).toBe(0); // this thread, the event loop, keeps its priority
     } finally {
       await pool.close();
     }

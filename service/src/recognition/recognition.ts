@@ -31,10 +31,26 @@ function pictureError(code: PictureErrorCode, message: string): ImageError {
   return code === "too-large" ? new ImageTooLargeError(message) : new ImageError(message);
 }
 
+/**
+ * Threads that make pictures to be stored, apart from the detector's: a save does not wait behind
+ * recognitions, and these threads hold no detector (a few MB each).
+ */
+const STORING_THREADS = 2;
+
 export class PooledRecognition implements Recognition {
   private readonly pool: TaskPool<PictureTask, PictureOutcome>;
+  private readonly storing: TaskPool<PictureTask, PictureOutcome>;
 
   constructor(spec: RecognizerSpec, threads: number, queue: number) {
+    this.storing = new TaskPool({
+      filename: new URL("./worker.js", import.meta.url),
+      threads: STORING_THREADS,
+      keepThreads: 1,
+      queue: STORING_THREADS * 8,
+      retryAfterS: 1,
+      workerData: { kind: null },
+      resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB },
+    });
     this.pool = new TaskPool({
       filename: new URL("./worker.js", import.meta.url),
       threads,
@@ -48,11 +64,15 @@ export class PooledRecognition implements Recognition {
     });
   }
 
-  private async run(task: PictureTask, mustRun: boolean): Promise<PictureOutcome> {
+  private async run(
+    pool: TaskPool<PictureTask, PictureOutcome>,
+    task: PictureTask,
+    mustRun: boolean,
+  ): Promise<PictureOutcome> {
     const transfer = task ? [task.bytes.buffer as ArrayBuffer] : [];
     let outcome: PictureOutcome;
     try {
-      outcome = await this.pool.run(task, mustRun, transfer);
+      outcome = await pool.run(task, mustRun, transfer);
     } catch (err) {
       // a thread that ran out of memory on a picture ended; the picture is what was too large
       if ((err as NodeJS.ErrnoException).code === "ERR_WORKER_OUT_OF_MEMORY") {
@@ -65,23 +85,23 @@ export class PooledRecognition implements Recognition {
   }
 
   async recognize(bytes: Uint8Array): Promise<Detection[]> {
-    const outcome = await this.run({ kind: "recognize", bytes: ownBuffer(bytes) }, false);
+    const outcome = await this.run(this.pool, { kind: "recognize", bytes: ownBuffer(bytes) }, false);
     return "detections" in outcome ? outcome.detections : [];
   }
 
   async storable(bytes: Uint8Array, mayRefuse = false): Promise<StoredPicture> {
-    const outcome = await this.run({ kind: "store", bytes: ownBuffer(bytes) }, !mayRefuse);
+    const outcome = await this.run(this.storing, { kind: "store", bytes: ownBuffer(bytes) }, !mayRefuse);
     if (!("picture" in outcome)) throw new Error("the picture thread made no picture");
     return outcome.picture;
   }
 
   /** Loads the detector on the thread that is always there. */
   async warmUp(): Promise<void> {
-    await this.run(null, true);
+    await this.run(this.pool, null, true);
   }
 
-  close(): Promise<void> {
-    return this.pool.close();
+  async close(): Promise<void> {
+    await Promise.all([this.pool.close(), this.storing.close()]);
   }
 }
 

@@ -3,6 +3,8 @@
 // the service's event loop never waits on either. Each thread holds its own detector, loaded when
 // the thread starts. Failures come back as data with a code, not as thrown errors, whose class
 // would not survive the way between threads; pictures travel both ways by transfer, not by copy.
+import { readlinkSync } from "node:fs";
+import { getPriority, setPriority } from "node:os";
 import { Piscina } from "piscina";
 import { workerData } from "node:worker_threads";
 import { ownBuffer } from "../pool";
@@ -10,9 +12,30 @@ import { decodeImage, ImageError, reencodeImage, type ImageType } from "./image"
 import type { PictureErrorCode } from "./picture_header";
 import { makeRecognizer, type Detection, type RecognizerSpec } from "./recognizer";
 
+/** How much lower than the event loop a detector thread runs. */
+const DETECTOR_NICENESS = 5;
+
+/** The detector this thread holds, or none (kind null) for a thread that only makes pictures to be stored. */
+const spec = workerData as RecognizerSpec | { kind: null };
 // The WebAssembly backend runs on one core under Node, so the pool has a thread per core.
-const recognizer = makeRecognizer(workerData as RecognizerSpec);
-recognizer.warmUp().catch(() => undefined); // loads as the thread starts; a failure shows at the first task
+const recognizer = spec.kind === null ? null : makeRecognizer(spec as RecognizerSpec);
+recognizer?.warmUp().catch(() => undefined); // loads as the thread starts; a failure shows at the first task
+if (recognizer) yieldToEventLoop();
+
+/**
+ * Detector threads take the cores the event loop leaves: a thread's nice value is raised, so that
+ * while every core is busy detecting the requests that need no detector are still answered at
+ * once (a thread that makes pictures to be stored is short work, and keeps its priority).
+ * Linux: setpriority on a thread's id sets that thread alone; elsewhere nothing changes.
+ */
+function yieldToEventLoop(): void {
+  try {
+    const tid = Number(readlinkSync("/proc/thread-self").split("/").pop());
+    if (Number.isInteger(tid) && tid > 0) setPriority(tid, Math.min(19, getPriority(tid) + DETECTOR_NICENESS));
+  } catch {
+    // no thread ids to be had here: the thread keeps the process's priority
+  }
+}
 
 /** No task (null) only waits for the detector to be loaded. */
 export type PictureTask = { kind: "recognize"; bytes: Uint8Array } | { kind: "store"; bytes: Uint8Array } | null;
@@ -32,7 +55,7 @@ export type PictureOutcome =
 export default async function run(task: PictureTask): Promise<PictureOutcome> {
   try {
     if (task === null) {
-      await recognizer.warmUp();
+      await recognizer?.warmUp();
       return { ok: true, detections: [] };
     }
     if (task.kind === "store") {
@@ -44,6 +67,7 @@ export default async function run(task: PictureTask): Promise<PictureOutcome> {
         [Piscina.valueSymbol]: outcome,
       } as never) as unknown as PictureOutcome;
     }
+    if (!recognizer) throw new Error("a picture-making thread holds no detector");
     const image = decodeImage(task.bytes);
     await recognizer.warmUp();
     return { ok: true, detections: await recognizer.detect(image) };
