@@ -1,6 +1,7 @@
 // Hostile pictures against every route that takes one, with pictures decoded on the service's own
 // pool of threads: each is refused with a 4xx and the message for it, and leaves nothing behind;
-// a file with other bytes inside or after its picture is kept and served as the picture alone.
+// a file with other bytes inside or after its picture is kept and served as the picture alone,
+// made again from its pixels, while one holding nothing but its picture is kept as it came.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -129,6 +130,16 @@ describe("pictures with other bytes inside or after them", () => {
       expect(file.includes("<html>")).toBe(false);
       expect(decodeImage(file)).toMatchObject({ width: 16, height: 16 });
     }
+  });
+
+  it.each([
+    ["a PNG", smallPng],
+    ["a JPEG", async () => smallJpeg()],
+  ])("%s holding nothing but its picture is kept byte for byte", async (_, make) => {
+    const bytes = await make();
+    const saved = await postForm(svc.base, "save_user_word/", { ...account, targetWord: "cup", image: image(bytes) });
+    const served = Buffer.from(await (await fetch(saved.body.imageUrl as string)).arrayBuffer());
+    expect(served.equals(bytes)).toBe(true);
   });
 
   it("a whole picture of either kind is recognised on the pool", async () => {

@@ -143,25 +143,28 @@ export function isBlank(image: RgbaImage): boolean {
 }
 
 /**
- * A picture made again from its decoded pixels, in its own format: what is stored and served is
- * then an image and nothing else (no bytes after its end, no comments, no other file inside it).
+ * A picture as it may be stored and served: an image and nothing else. It is decoded whole first;
+ * a file that holds nothing but the picture (as the app's own encoders write them) is kept byte for
+ * byte, so every device downloads what was saved; any other is made again from its decoded pixels,
+ * in its own format, without what rode along (bytes after its end, text, comments, metadata).
  */
-export function reencodeImage(bytes: Uint8Array): {
+export function storableImage(bytes: Uint8Array): {
   bytes: Uint8Array;
   type: ImageType;
   width: number;
   height: number;
 } {
-  const type = sniffImage(bytes);
+  const header = readPictureHeader(bytes);
   const image = decodeImage(bytes);
+  if (header.plain) return { bytes, type: header.type, width: image.width, height: image.height };
   const data = Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength);
   const out =
-    type === "png"
+    header.type === "png"
       ? PNG.sync.write({ width: image.width, height: image.height, data } as PNG, { deflateLevel: 6 })
       : jpeg.encode({ data, width: image.width, height: image.height }, 92).data;
   return {
     bytes: new Uint8Array(out.buffer, out.byteOffset, out.byteLength),
-    type: type!,
+    type: header.type,
     width: image.width,
     height: image.height,
   };

@@ -36,6 +36,11 @@ export interface PictureHeader {
   height: number;
   /** the bytes the picture spans, up to its end marker; anything after it is not the picture's */
   length: number;
+  /**
+   * True when the file holds nothing but what draws the picture: no bytes after its end, no text,
+   * comment, metadata or unknown chunk or segment in which other content could ride along
+   */
+  plain: boolean;
   /** PNG only: the bytes the compressed image data inflates to, exactly, as its header implies */
   inflatedBytes?: number;
   /** PNG only: the IHDR's interlace method (1: Adam7) */
@@ -68,6 +73,9 @@ function checkBudget(width: number, height: number, maxPixels: number): void {
 
 const u32 = (b: Uint8Array, i: number) => ((b[i] << 24) | (b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]) >>> 0;
 const chunkType = (b: Uint8Array, i: number) => String.fromCharCode(b[i], b[i + 1], b[i + 2], b[i + 3]);
+
+/** Chunks that only describe how the pixels are drawn (besides IHDR, PLTE, IDAT and IEND). */
+const PNG_DRAWING_CHUNKS = new Set(["tRNS", "gAMA", "cHRM", "sRGB", "pHYs", "sBIT", "bKGD"]);
 
 /** Bit depths each PNG colour type allows, and its channels. */
 const PNG_COLOUR_TYPES: Record<number, { depths: number[]; channels: number }> = {
@@ -105,6 +113,7 @@ function pngHeader(b: Uint8Array, maxPixels: number): PictureHeader {
   let seenHeader = false;
   let seenPalette = false;
   let dataChunks = 0;
+  let plain = true;
   for (;;) {
     if (i + 12 > b.length) throw new ImageError("PNG cut short");
     const length = u32(b, i);
@@ -137,6 +146,8 @@ function pngHeader(b: Uint8Array, maxPixels: number): PictureHeader {
     } else if (type === "IEND") {
       i = end;
       break;
+    } else if (!PNG_DRAWING_CHUNKS.has(type)) {
+      plain = false;
     }
     i = end;
   }
@@ -149,11 +160,25 @@ function pngHeader(b: Uint8Array, maxPixels: number): PictureHeader {
         0,
       )
     : scanlineBytes(width, height, bitsPerPixel);
-  return { type: "png", width, height, length: i, inflatedBytes, interlaced };
+  return { type: "png", width, height, length: i, plain: plain && i === b.length, inflatedBytes, interlaced };
 }
 
 /** Frame headers: SOF0–SOF15 except DHT (C4), JPG (C8) and DAC (CC). */
 const isFrameMarker = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
+
+/**
+ * Segments that only draw the picture: frame and scan headers, tables, restart interval, and the
+ * JFIF and Adobe headers (which name a colour transform). Comments, Exif, ICC and other application
+ * segments may carry anything.
+ */
+function isDrawingSegment(marker: number, b: Uint8Array, start: number, length: number): boolean {
+  if (isFrameMarker(marker) || marker === 0xda || marker === 0xc4 || marker === 0xdb || marker === 0xdd) return true;
+  const tag = (text: string) =>
+    length >= text.length && String.fromCharCode(...b.subarray(start, start + text.length)) === text;
+  if (marker === 0xe0) return tag("JFIF\0") && length <= 16;
+  if (marker === 0xee) return tag("Adobe") && length <= 12;
+  return false;
+}
 
 /**
  * Walks every marker segment of a JPEG to its end of image, past the entropy-coded data after each
@@ -165,6 +190,7 @@ function jpegHeader(b: Uint8Array, maxPixels: number): PictureHeader {
   let height = 0;
   let frames = 0;
   let scans = 0;
+  let plain = true;
   for (;;) {
     if (i + 2 > b.length) throw new ImageError("JPEG cut short");
     if (b[i] !== 0xff) throw new ImageError("JPEG marker expected");
@@ -183,6 +209,7 @@ function jpegHeader(b: Uint8Array, maxPixels: number): PictureHeader {
     if (i + 4 > b.length) throw new ImageError("JPEG cut short");
     const length = (b[i + 2] << 8) | b[i + 3];
     if (length < 2 || i + 2 + length > b.length) throw new ImageError("JPEG segment cut short");
+    if (!isDrawingSegment(marker, b, i + 4, length - 2)) plain = false;
     if (isFrameMarker(marker)) {
       if (++frames > 1) throw new ImageError("JPEG with more than one frame header");
       if (length < 8) throw new ImageError("JPEG frame header too short");
@@ -206,5 +233,5 @@ function jpegHeader(b: Uint8Array, maxPixels: number): PictureHeader {
     }
   }
   if (frames === 0 || scans === 0) throw new ImageError("JPEG without a frame or a scan");
-  return { type: "jpg", width, height, length: i };
+  return { type: "jpg", width, height, length: i, plain: plain && i === b.length };
 }

@@ -4,7 +4,7 @@
 // thread instead. A failure of the picture comes back as a code and is thrown here as the error
 // the routes answer.
 import { ownBuffer, TaskPool } from "../pool";
-import { decodeImage, ImageError, ImageTooLargeError, reencodeImage } from "./image";
+import { decodeImage, ImageError, ImageTooLargeError, storableImage } from "./image";
 import type { PictureErrorCode } from "./picture_header";
 import type { Detection, Recognizer, RecognizerSpec } from "./recognizer";
 import type { PictureOutcome, PictureTask, StoredPicture } from "./task";
@@ -118,7 +118,7 @@ export class InThreadRecognition implements Recognition {
   }
 
   async storable(bytes: Uint8Array): Promise<StoredPicture> {
-    return reencodeImage(bytes);
+    return storableImage(bytes);
   }
 
   warmUp(): Promise<void> {

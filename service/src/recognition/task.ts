@@ -8,7 +8,7 @@ import { getPriority, setPriority } from "node:os";
 import { Piscina } from "piscina";
 import { workerData } from "node:worker_threads";
 import { ownBuffer } from "../pool";
-import { decodeImage, ImageError, reencodeImage, type ImageType } from "./image";
+import { decodeImage, ImageError, storableImage, type ImageType } from "./image";
 import type { PictureErrorCode } from "./picture_header";
 import { makeRecognizer, type Detection, type RecognizerSpec } from "./recognizer";
 
@@ -59,7 +59,7 @@ export default async function run(task: PictureTask): Promise<PictureOutcome> {
       return { ok: true, detections: [] };
     }
     if (task.kind === "store") {
-      const made = reencodeImage(task.bytes);
+      const made = storableImage(task.bytes);
       const bytes = ownBuffer(made.bytes);
       const outcome: PictureOutcome = { ok: true, picture: { ...made, bytes } };
       return Piscina.move({
