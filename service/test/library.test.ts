@@ -80,7 +80,7 @@ describe("saved words", () => {
 });
 
 describe("study records", () => {
-  it("keeps one record per day, the latest upload of a day replacing its counts", async () => {
+  it("keeps one record per day, whose counts only grow: an older upload sent again never lowers them", async () => {
     svc = await startService();
     const { userId, token } = await signInByPhone(svc);
     const sync = (records: unknown[]) => postJson(svc!.base, "sync_study_records/", { userId, token, records });
@@ -93,6 +93,14 @@ describe("study records", () => {
     expect(status).toBe(200);
     expect(body.records).toEqual([
       { date: "2026-12-18", review_count: 9, mastered_count: 4 },
+      { date: "2026-12-19", review_count: 2, mastered_count: 2 },
+    ]);
+    // the first upload arrives again, late; then one with as many reviews and more words known
+    await sync([{ date: "2026-12-18", review_count: 5, mastered_count: 3 }]);
+    await sync([{ date: "2026-12-19", review_count: 2, mastered_count: 1 }]);
+    await sync([{ date: "2026-12-18", review_count: 9, mastered_count: 6 }]);
+    expect((await getJson(svc.base, "get_study_records/", { userId, token })).body.records).toEqual([
+      { date: "2026-12-18", review_count: 9, mastered_count: 6 },
       { date: "2026-12-19", review_count: 2, mastered_count: 2 },
     ]);
   });

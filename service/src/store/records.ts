@@ -132,14 +132,21 @@ export class RecordStore {
     );
   }
 
-  /** Stores the given days in one transaction; a day already stored takes the given counts. */
+  /**
+   * Stores the given days in one transaction. A day's counts only grow (each upload holds the whole
+   * day so far), so a day already stored takes the given counts only when they are ahead of its own:
+   * an older upload arriving late, sent again by a device, never lowers a newer total.
+   */
   async upsertStudyRecords(userId: string, records: StudyRecordRow[]): Promise<void> {
     await this.sql.transaction(async (tx) => {
       for (const r of records) {
         await tx.run(
           `INSERT INTO study_records (user_id, date, review_count, mastered_count) VALUES (?, ?, ?, ?)
            ON CONFLICT(user_id, date) DO UPDATE SET review_count = excluded.review_count,
-             mastered_count = excluded.mastered_count`,
+             mastered_count = excluded.mastered_count
+           WHERE excluded.review_count > study_records.review_count
+              OR (excluded.review_count = study_records.review_count
+                  AND excluded.mastered_count > study_records.mastered_count)`,
           [userId, r.date, r.review_count, r.mastered_count],
         );
       }
