@@ -153,6 +153,7 @@ export default async function serviceBench(): Promise<void> {
         await ctx.records.addWord(
           userId,
           {
+            clientId: null,
             targetWord: `${c.entries.en.word} ${i}`,
             chineseMeaning: c.chinese,
             phonetic: "/ˈsʌmθɪŋ/",

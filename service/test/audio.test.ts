@@ -35,6 +35,7 @@ describe("word audio links", () => {
     await svc.app.pikolex.records.addWord(
       userId,
       {
+        clientId: null,
         targetWord: "pomme",
         chineseMeaning: "苹果",
         phonetic: "/pɔm/",

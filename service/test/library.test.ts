@@ -79,6 +79,82 @@ describe("saved words", () => {
   });
 });
 
+describe("words named by the device's id", () => {
+  const pictures = () => readdirSync(join(svc!.dataDir, "media", "words"));
+  const listed = async (userId: string, token: string) =>
+    (await getJson(svc!.base, "get_user_words/", { userId, token })).body.words as Record<string, unknown>[];
+
+  it("stores a save sent again under the same id once, with one picture, even when both arrive together", async () => {
+    svc = await startService();
+    const { userId, token } = await signInByPhone(svc);
+    const save = (wordId?: string) =>
+      postForm(svc!.base, "save_user_word/", {
+        userId,
+        token,
+        targetWord: "cup",
+        image: photo(),
+        ...(wordId === undefined ? {} : { wordId }),
+      });
+    const [first, second] = await Promise.all([save("1734500000000"), save("1734500000000")]);
+    const third = await save("1734500000000");
+    expect([first.status, second.status, third.status]).toEqual([200, 200, 200]);
+    expect(new Set([first, second, third].map((r) => r.body.imageUrl)).size).toBe(1);
+    expect(await listed(userId, token)).toMatchObject([{ wordId: "1734500000000", targetWord: "cup" }]);
+    expect(pictures()).toHaveLength(1);
+    // without an id (an older app) every save is a word of its own, as before
+    await save();
+    await save();
+    const words = await listed(userId, token);
+    expect(words).toHaveLength(3);
+    expect(words.filter((w) => w.wordId === undefined)).toHaveLength(2);
+  });
+
+  it("edits the word saved under an id, and deletes that word by its id after its text changed", async () => {
+    svc = await startService();
+    const { userId, token } = await signInByPhone(svc);
+    for (const [wordId, targetWord] of [
+      ["1", "cup"],
+      ["2", "cup"],
+    ])
+      await postForm(svc.base, "save_user_word/", { userId, token, targetWord, wordId, image: photo() });
+    const edit = (body: Record<string, string>) => postJson(svc!.base, "update_user_word/", { userId, token, ...body });
+    expect((await edit({ wordId: "1", targetWord: "mug", chineseMeaning: "马克杯" })).status).toBe(200);
+    expect(await listed(userId, token)).toMatchObject([
+      { wordId: "1", targetWord: "mug", chineseMeaning: "马克杯" },
+      { wordId: "2", targetWord: "cup", chineseMeaning: "杯子" },
+    ]);
+    expect(await edit({ wordId: "9", targetWord: "mug" })).toMatchObject({
+      status: 404,
+      body: { message: "单词不存在" },
+    });
+    expect((await edit({ wordId: "1" })).status).toBe(400);
+
+    // the edited word is deleted by its id: the other word with its old text stays
+    const del = await postJson(
+      svc.base,
+      "delete_user_word/",
+      { userId, token, targetWord: "mug", wordId: "1" },
+      "DELETE",
+    );
+    expect(del.body.deleted).toBe(1);
+    expect(await listed(userId, token)).toMatchObject([{ wordId: "2", targetWord: "cup" }]);
+  });
+
+  it("never lets one account edit or delete another's word by its id", async () => {
+    svc = await startService();
+    const { userId, token } = await signInByPhone(svc, "13800138001");
+    const owner = { userId, token };
+    const stranger = await signInByPhone(svc, "13800138002");
+    const other = { userId: stranger.userId, token: stranger.token };
+    await postForm(svc.base, "save_user_word/", { ...owner, targetWord: "cup", wordId: "7", image: photo() });
+    expect((await postJson(svc.base, "update_user_word/", { ...other, wordId: "7", targetWord: "x" })).status).toBe(
+      404,
+    );
+    await postJson(svc.base, "delete_user_word/", { ...other, targetWord: "cup", wordId: "7" }, "DELETE");
+    expect(await listed(owner.userId, owner.token)).toMatchObject([{ wordId: "7", targetWord: "cup" }]);
+  });
+});
+
 describe("study records", () => {
   it("keeps one record per day, whose counts only grow: an older upload sent again never lowers them", async () => {
     svc = await startService();

@@ -1,5 +1,7 @@
 // The account's copy of the learner's library: saved words with their pictures, and the daily study
-// records (one per day, the latest upload of a day replacing its counts).
+// records (one per day, whose counts only grow). A device may give each word an id of its own
+// ("wordId"): a save sent again under the same id is the word already saved, and later edits and
+// deletions name the word by it. Words saved without one behave as they always have.
 import type { FastifyInstance } from "fastify";
 import { LANGS, type Lang } from "../content/lexicon";
 import type { Context } from "../context";
@@ -11,6 +13,9 @@ import { spokenWord } from "./spoken";
 import { makeWordAudio, wordAudioLink } from "./word_audio";
 
 const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+/** a device's id of a word: the app's ids are the creation time in ms, with "_" and a word when synced */
+const WORD_ID_MAX = 200;
+const WORD_NOT_FOUND = "单词不存在";
 const MAX_RECORDS = 5000;
 
 export const STORAGE_FULL = "云端单词图片的存储空间已满，请删除一些单词后再同步";
@@ -82,6 +87,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
     let cached = wordsCache.get(key);
     if (!cached || cached.generation !== generation) {
       const words = (await ctx.records.words(account.id)).map((w) => ({
+        ...(w.clientId === null ? {} : { wordId: w.clientId }),
         targetWord: w.targetWord,
         chineseMeaning: w.chineseMeaning,
         phonetic: w.phonetic,
@@ -124,16 +130,35 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
     const fields = fieldsOf(req.body);
     const account = await requireAccount(ctx.accounts, fields);
     const targetWord = text(fields, "targetWord", { required: true, max: 200 });
+    const wordId = text(fields, "wordId", { max: WORD_ID_MAX });
     // Deleting a word the account does not hold reaches the state asked for, so it is a success too.
-    const { deleted, orphanFiles } = await ctx.records.deleteWord(account.id, targetWord);
+    const { deleted, orphanFiles } = await ctx.records.deleteWord(account.id, {
+      targetWord,
+      ...(wordId === "" ? {} : { clientId: wordId }),
+    });
     for (const file of orphanFiles) ctx.media.remove("words", file);
     return { status: "success", deleted };
+  });
+
+  app.post("/api/update_user_word/", async (req) => {
+    const fields = fieldsOf(req.body);
+    const account = await requireAccount(ctx.accounts, fields);
+    const wordId = text(fields, "wordId", { required: true, max: WORD_ID_MAX });
+    const change = {
+      targetWord: text(fields, "targetWord", { max: 200 }) || undefined,
+      chineseMeaning: text(fields, "chineseMeaning", { max: 200 }) || undefined,
+      phonetic: text(fields, "phonetic", { max: 200 }) || undefined,
+    };
+    if (!change.targetWord && !change.chineseMeaning && !change.phonetic) throw new HttpError(400, "没有要修改的内容");
+    if (!(await ctx.records.updateWord(account.id, wordId, change))) throw new HttpError(404, WORD_NOT_FOUND);
+    return { status: "success" };
   });
 
   app.post("/api/save_user_word/", async (req) => {
     const fields = fieldsOf(req.body);
     const account = await requireAccount(ctx.accounts, fields);
     const targetWord = text(fields, "targetWord", { required: true, max: 200 });
+    const wordId = text(fields, "wordId", { max: WORD_ID_MAX });
     const picture = await pictureOf(fields, "image");
     const given = text(fields, "targetLanguage", { max: 8 });
     if (given !== "" && !LANGS.includes(given as Lang)) throw new HttpError(400, "不支持的语言");
@@ -154,16 +179,18 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
       // what is kept is the picture made again from its pixels, never the bytes as they came
       ctx.recognition.storable(picture.bytes),
     ]);
-    const imageFile = storePicture(ctx, "words", stored);
+    const newFile = storePicture(ctx, "words", stored);
+    let kept: { added: boolean; imageFile: string | null };
     try {
-      await ctx.records.addWord(
+      kept = await ctx.records.addWord(
         account.id,
         {
+          clientId: wordId || null,
           targetWord,
           chineseMeaning,
           phonetic: phonetic || "/.../",
           date: date || dayKey(ctx.now(), ctx.settings.timeZone),
-          imageFile,
+          imageFile: newFile,
           // without a link of its own the word's audio link is derived whenever the word is read
           audioUrl: givenAudio || null,
           targetLanguage: lang,
@@ -175,17 +202,20 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
       );
     } catch (err) {
       // a word that was not kept leaves no picture behind
-      ctx.media.remove("words", imageFile);
+      ctx.media.remove("words", newFile);
       if (err instanceof StorageFullError) throw new HttpError(413, STORAGE_FULL);
       throw err;
     }
+    // a save sent again keeps the word (and the picture) stored the first time
+    if (!kept.added) ctx.media.remove("words", newFile);
+    const imageFile = kept.imageFile;
     const voice = isVoice(account.ttsVoice) ? account.ttsVoice : DEFAULT_VOICE;
     const audio = { word: targetWord, lang, voice, rate: account.ttsRate };
     // made now, without waiting, so that the first play after a sync starts at once; a busy engine skips it
     if (!givenAudio && !ctx.speech.busy) makeWordAudio(ctx, audio).catch(() => undefined);
     return {
       status: "success",
-      imageUrl: mediaUrl(ctx.settings.publicUrl, req, "words", imageFile),
+      imageUrl: imageFile ? mediaUrl(ctx.settings.publicUrl, req, "words", imageFile) : "",
       audioUrl: givenAudio || wordAudioLink(ctx, req, audio),
     };
   });

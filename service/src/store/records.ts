@@ -3,6 +3,8 @@
 import type { Sql } from "./sql";
 
 export interface StoredWord {
+  /** the id the saving device gave the word, or null for a word saved without one */
+  clientId: string | null;
   targetWord: string;
   chineseMeaning: string;
   phonetic: string;
@@ -41,7 +43,7 @@ export class RecordStore {
 
   words(userId: string): Promise<StoredWord[]> {
     return this.sql.all<StoredWord>(
-      `SELECT target_word AS "targetWord", chinese_meaning AS "chineseMeaning", phonetic, date,
+      `SELECT client_id AS "clientId", target_word AS "targetWord", chinese_meaning AS "chineseMeaning", phonetic, date,
               image_file AS "imageFile", audio_url AS "audioUrl", target_language AS "targetLanguage",
               center_x AS "centerX", center_y AS "centerY"
        FROM user_words WHERE user_id = ? ORDER BY id`,
@@ -53,15 +55,24 @@ export class RecordStore {
    * Keeps a word. With `picture`, its picture's bytes count towards the account's pictures, which
    * may not pass `accountLimit` bytes in all (StorageFullError). The account's row is written first,
    * so saves of one account at the same time take their turns and both see the other's picture.
+   * A word whose device id the account holds already is that word saved again (a retried request):
+   * nothing is added, and the stored word's picture file is given back instead.
    */
   async addWord(
     userId: string,
     word: StoredWord,
     now: number,
     picture?: { bytes: number; accountLimit: number },
-  ): Promise<void> {
-    await this.sql.transaction(async (tx) => {
+  ): Promise<{ added: boolean; imageFile: string | null }> {
+    return this.sql.transaction(async (tx) => {
       await bump(tx, userId);
+      if (word.clientId !== null) {
+        const stored = await tx.get<{ imageFile: string | null }>(
+          `SELECT image_file AS "imageFile" FROM user_words WHERE user_id = ? AND client_id = ?`,
+          [userId, word.clientId],
+        );
+        if (stored) return { added: false, imageFile: stored.imageFile };
+      }
       if (picture) {
         const row = await tx.get<{ n: number | null }>(
           "SELECT SUM(image_bytes) AS n FROM user_words WHERE user_id = ?",
@@ -70,11 +81,12 @@ export class RecordStore {
         if (Number(row?.n ?? 0) + picture.bytes > picture.accountLimit) throw new StorageFullError();
       }
       await tx.run(
-        `INSERT INTO user_words (user_id, target_word, chinese_meaning, phonetic, date, image_file, audio_url,
-                                 target_language, center_x, center_y, created_at, image_bytes)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO user_words (user_id, client_id, target_word, chinese_meaning, phonetic, date, image_file,
+                                 audio_url, target_language, center_x, center_y, created_at, image_bytes)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           userId,
+          word.clientId,
           word.targetWord,
           word.chineseMeaning,
           word.phonetic,
@@ -88,6 +100,25 @@ export class RecordStore {
           picture?.bytes ?? 0,
         ],
       );
+      return { added: true, imageFile: word.imageFile };
+    });
+  }
+
+  /** Changes the texts of the word the device saved under `clientId`; false when the account holds none. */
+  async updateWord(
+    userId: string,
+    clientId: string,
+    change: Partial<Pick<StoredWord, "targetWord" | "chineseMeaning" | "phonetic">>,
+  ): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      const updated = await tx.run(
+        `UPDATE user_words SET target_word = COALESCE(?, target_word), chinese_meaning = COALESCE(?, chinese_meaning),
+                               phonetic = COALESCE(?, phonetic)
+         WHERE user_id = ? AND client_id = ?`,
+        [change.targetWord ?? null, change.chineseMeaning ?? null, change.phonetic ?? null, userId, clientId],
+      );
+      if (updated > 0) await bump(tx, userId);
+      return updated > 0;
     });
   }
 
@@ -100,21 +131,28 @@ export class RecordStore {
     return row?.g ?? 0;
   }
 
-  /** Removes every saved copy of a word; gives the picture files that no other word of any account uses. */
-  deleteWord(userId: string, targetWord: string): Promise<{ deleted: number; orphanFiles: string[] }> {
+  /**
+   * Removes a word: the one the device saved under its id when one is given (an edited word no
+   * longer carries the text it was saved with), else every saved copy of the target word. Gives the
+   * picture files that no other word of any account uses.
+   */
+  deleteWord(
+    userId: string,
+    word: { targetWord: string; clientId?: string },
+  ): Promise<{ deleted: number; orphanFiles: string[] }> {
+    // the column is chosen here, never from the request
+    const [where, key] =
+      word.clientId === undefined ? ["target_word = ?", word.targetWord] : ["client_id = ?", word.clientId];
     return this.sql.transaction(async (tx) => {
       const files = (
         await tx.all<{ image_file: string | null }>(
-          "SELECT image_file FROM user_words WHERE user_id = ? AND target_word = ?",
-          [userId, targetWord],
+          `SELECT image_file FROM user_words WHERE user_id = ? AND ${where}`,
+          [userId, key],
         )
       )
         .map((r) => r.image_file)
         .filter((f): f is string => !!f);
-      const deleted = await tx.run("DELETE FROM user_words WHERE user_id = ? AND target_word = ?", [
-        userId,
-        targetWord,
-      ]);
+      const deleted = await tx.run(`DELETE FROM user_words WHERE user_id = ? AND ${where}`, [userId, key]);
       await bump(tx, userId);
       const orphanFiles: string[] = [];
       for (const file of new Set(files)) {

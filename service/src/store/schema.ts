@@ -111,6 +111,12 @@ export const SCHEMA_STEPS: readonly string[] = [
   `
   ALTER TABLE user_words ADD COLUMN image_bytes {{int64}} NOT NULL DEFAULT 0;
   `,
+  // Version 6: the id a device gave a saved word, so that a save sent again is the same word and a
+  // later edit or deletion names it (words saved without one keep none).
+  `
+  ALTER TABLE user_words ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX user_words_by_client ON user_words(user_id, client_id);
+  `,
 ];
 
 export type Dialect = Record<"serial" | "int64" | "real" | "now_ms", string>;
