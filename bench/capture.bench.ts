@@ -10,7 +10,7 @@
 //     an empty library, and the frame rate while scrolling the day cards with the CPU slowed 4×.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { PNG } from "pngjs";
@@ -104,8 +104,54 @@ async function restart(page: Page, url: string): Promise<void> {
 /** the shell starts the cut-out model's runtime and session at start; a learner is rarely quicker */
 const WARM_UP_MS = 6000;
 
-async function editPipeline(browser: Browser, url: string, work: string): Promise<string[]> {
+/** the user-timing measures of a trace ("sticker …" on the page, "cutout …" in the image worker), in ms */
+function measuresOf(trace: Buffer): Map<string, number> {
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  const open = new Map<string, number>();
+  const out = new Map<string, number>();
+  for (const event of events) {
+    if (!event.cat?.includes("blink.user_timing")) continue;
+    if (!/^(sticker|cutout) /.test(event.name)) continue;
+    const key = `${event.pid}:${event.tid}:${event.id ?? event.id2?.local ?? ""}:${event.name}`;
+    if (event.ph === "b") open.set(key, event.ts);
+    else if (event.ph === "e" && open.has(key)) {
+      out.set(event.name, (out.get(event.name) ?? 0) + (event.ts - open.get(key)!) / 1000);
+      open.delete(key);
+    }
+  }
+  return out;
+}
+
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  id2?: { local?: string };
+}
+
+/** the steps a trace shows, in their order on the road */
+const STEPS = [
+  "sticker read photo",
+  "sticker open photo",
+  "cutout photo size",
+  "cutout decode",
+  "cutout working JPEG",
+  "sticker cut out",
+  "cutout model input",
+  "cutout inference",
+  "cutout mask to alpha",
+  "cutout component and outline",
+  "cutout sticker PNG",
+  "cutout framed PNG",
+];
+
+async function editPipeline(browser: Browser, url: string, work: string, label: string): Promise<string[]> {
   const rows: string[] = [];
+  const traces: string[] = [];
   for (const [w, h] of [
     [4000, 3000],
     [1080, 1080],
@@ -114,15 +160,18 @@ async function editPipeline(browser: Browser, url: string, work: string): Promis
     writeFileSync(file, jpegOf(w, h));
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
     await openCheckPage(page, url);
+    const threads = await page.evaluate(() => (crossOriginIsolated ? "isolated" : "not isolated"));
     await page.waitForTimeout(WARM_UP_MS);
     const app: number[] = [];
     const bare: number[] = [];
+    const steps = new Map<string, number[]>();
     let longest = 0;
     for (let run = 0; run <= RUNS; run++) {
       await openCamera(page);
       await watchLongTasks(page);
       const chooser = page.waitForEvent("filechooser");
       await page.locator('[data-route="camera"]').getByRole("button", { name: "相册" }).click();
+      if (run > 0) await browser.startTracing(page, { categories: ["blink.user_timing"] });
       const t0 = Date.now();
       await (await chooser).setFiles(file);
       await page.waitForFunction(
@@ -138,6 +187,9 @@ async function editPipeline(browser: Browser, url: string, work: string): Promis
       const b = await barePath(page, file);
       if (run > 0) {
         // the first run warms the model session up
+        for (const [name, value] of measuresOf(await browser.stopTracing())) {
+          steps.set(name, [...(steps.get(name) ?? []), value]);
+        }
         app.push(took);
         bare.push(b);
         longest = Math.max(longest, task);
@@ -146,13 +198,23 @@ async function editPipeline(browser: Browser, url: string, work: string): Promis
     }
     const a = median(app);
     const base = median(bare);
+    const inference = median(steps.get("cutout inference") ?? [0]);
     rows.push(
-      `photo to sticker ${w}×${h}`.padEnd(34) +
+      `photo to sticker ${w}×${h}, ${label}`.padEnd(44) +
         `${a.toFixed(0).padStart(7)} ms  ${base.toFixed(0).padStart(7)} ms  ${(a / base).toFixed(2).padStart(6)}×   ≤ 2.0×   longest task ${longest.toFixed(0)} ms (≤ 50)`,
+      `  against inference + bare (${inference.toFixed(0)} + ${base.toFixed(0)} ms)`.padEnd(44) +
+        `${a.toFixed(0).padStart(7)} ms  ${(inference + base).toFixed(0).padStart(7)} ms  ${(a / (inference + base)).toFixed(2).padStart(6)}×   ≤ 1.5×`,
+    );
+    traces.push(
+      `  trace of ${w}×${h}, ${label} (${threads}), medians of ${app.length} runs: ` +
+        [...STEPS.filter((name) => steps.has(name)), ...[...steps.keys()].filter((name) => !STEPS.includes(name))]
+          .map((name) => `${name.replace(/^(sticker|cutout) /, "")} ${median(steps.get(name)!).toFixed(0)}`)
+          .join(", ") +
+        ` ms; whole road ${a.toFixed(0)} ms`,
     );
     await page.close();
   }
-  return rows;
+  return [...rows, ...traces];
 }
 
 async function shutterToEdit(url: string, work: string): Promise<string> {
@@ -307,19 +369,29 @@ async function homeTab(browser: Browser, url: string): Promise<string[]> {
 export default async function captureBench(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "pikolex-capture-bench-"));
   const service = await serve(appDist, join(work, "data"));
-  const check = await serveCheckPage(await buildCheckPage("library"), {
-    servicePort: Number(new URL(service.url).port),
-  });
+  const built = await buildCheckPage("library");
+  const check = await serveCheckPage(built, { servicePort: Number(new URL(service.url).port) });
+  // served as the service serves the app, cross-origin isolated, so the model gets its threads
+  const isolated = await serveCheckPage(built, { servicePort: Number(new URL(service.url).port), isolated: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
+    console.log(
+      `load average ${loadavg()
+        .map((v) => v.toFixed(1))
+        .join(", ")}`,
+    );
     console.log(`${"measure".padEnd(34)}${"app".padStart(10)}${"bare".padStart(11)}${"ratio".padStart(9)}   target`);
     const parts = (process.env.PIKOLEX_BENCH_CAPTURE ?? "edit,shutter,home").split(",");
-    if (parts.includes("edit")) for (const row of await editPipeline(browser, check.url, work)) console.log(row);
+    if (parts.includes("edit")) {
+      for (const row of await editPipeline(browser, isolated.url, work, "threads")) console.log(row);
+      for (const row of await editPipeline(browser, check.url, work, "1 thread")) console.log(row);
+    }
     if (parts.includes("shutter")) console.log(await shutterToEdit(check.url, work));
     if (parts.includes("home")) for (const row of await homeTab(browser, check.url)) console.log(row);
   } finally {
     await browser.close();
     await check.close();
+    await isolated.close();
     await service.close();
   }
 }

@@ -166,11 +166,32 @@ test.describe("image codec", () => {
         const turned = await c.decode(new Uint8Array(a));
         const plain = await c.decode(new Uint8Array(b));
         const small = await c.decodeAtHeight(new Uint8Array(b), 90);
+        // decoded straight at half size: upright like the full decode, block for block (an 8 × 8
+        // grid of mean brightness), and far from the same photo turned half round
+        const half = await c.decodeToSize(new Uint8Array(a), 240, 320);
+        const blocks = (image: { width: number; height: number; data: Uint8ClampedArray }) => {
+          const sums = new Array<number>(64).fill(0);
+          const counts = new Array<number>(64).fill(0);
+          for (let y = 0; y < image.height; y++) {
+            for (let x = 0; x < image.width; x++) {
+              const k = Math.floor((y * 8) / image.height) * 8 + Math.floor((x * 8) / image.width);
+              const i = (y * image.width + x) * 4;
+              sums[k] += (image.data[i] + image.data[i + 1] + image.data[i + 2]) / 3;
+              counts[k]++;
+            }
+          }
+          return sums.map((sum, k) => sum / counts[k]);
+        };
+        const full = blocks(turned);
+        const halved = blocks(half);
         return {
           turned: [turned.width, turned.height, turned.data.length],
           turnedSize: await c.size(new Uint8Array(a)),
           plain: [plain.width, plain.height],
           small: [small.width, small.height],
+          half: [half.width, half.height, half.data.length],
+          gap: Math.max(...halved.map((v, k) => Math.abs(v - full[k]))),
+          turnedGap: Math.max(...halved.map((v, k) => Math.abs(v - full[63 - k]))),
         };
       },
       [right, starfish],
@@ -179,6 +200,9 @@ test.describe("image codec", () => {
     expect(out.turnedSize).toEqual({ width: 480, height: 640 });
     expect(out.plain).toEqual([1278, 720]);
     expect(out.small).toEqual([160, 90]);
+    expect(out.half).toEqual([240, 320, 240 * 320 * 4]);
+    expect(out.gap).toBeLessThan(6);
+    expect(out.turnedGap).toBeGreaterThan(4 * out.gap);
   });
 
   test("keeps straight alpha through a PNG round trip", async ({ page }) => {

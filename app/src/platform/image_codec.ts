@@ -12,6 +12,11 @@ export interface ImageCodec {
   decode(bytes: Uint8Array | Blob): Promise<RgbaImage>;
   /** decode scaled to the given height, width in proportion (at least 1) */
   decodeAtHeight(bytes: Uint8Array | Blob, height: number): Promise<RgbaImage>;
+  /**
+   * decode (orientation applied) straight to exactly width × height, high-quality filtering:
+   * one pass from the encoded bytes to the pixels a step needs, with no full-size copy kept
+   */
+  decodeToSize(bytes: Uint8Array | Blob, width: number, height: number): Promise<RgbaImage>;
   /** width and height after EXIF orientation, without decoding all pixels where possible */
   size(bytes: Uint8Array | Blob): Promise<{ width: number; height: number }>;
   encodePng(image: RgbaImage): Promise<Uint8Array>;
@@ -116,9 +121,9 @@ function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   return ctx;
 }
 
-async function bitmapOf(bytes: Uint8Array | Blob): Promise<ImageBitmap> {
+async function bitmapOf(bytes: Uint8Array | Blob, resize: ImageBitmapOptions = {}): Promise<ImageBitmap> {
   try {
-    return await createImageBitmap(asBlob(bytes), DECODE_OPTIONS);
+    return await createImageBitmap(asBlob(bytes), { ...DECODE_OPTIONS, ...resize });
   } catch (error) {
     throw new Error(`the image could not be decoded: ${String(error)}`);
   }
@@ -180,6 +185,17 @@ export function createWebImageCodec(): ImageCodec {
       try {
         const h = Math.max(1, Math.round(height));
         const w = Math.max(1, Math.round((bitmap.width * h) / bitmap.height));
+        return pixels(draw(bitmap, w, h));
+      } finally {
+        bitmap.close();
+      }
+    },
+    async decodeToSize(bytes, width, height) {
+      const w = Math.max(1, Math.round(width));
+      const h = Math.max(1, Math.round(height));
+      // the decoder scales as it decodes; the canvas only reads the pixels out
+      const bitmap = await bitmapOf(bytes, { resizeWidth: w, resizeHeight: h, resizeQuality: "high" });
+      try {
         return pixels(draw(bitmap, w, h));
       } finally {
         bitmap.close();

@@ -4,7 +4,7 @@
 // runs, exposed here under their own names.
 import type { RgbaImage } from "../platform/image_codec";
 import { engineSetup, imageEngine } from "../workers/image_engine_client";
-import type { RemovalResult, SetupProgress } from "../workers/image_engine";
+import type { PhotoCutOut, RemovalResult, SetupProgress } from "../workers/image_engine";
 import {
   IMAGENET_MEAN,
   IMAGENET_STD,
@@ -78,6 +78,15 @@ export class BackgroundRemover {
    */
   removeBg(bytes: Uint8Array): Promise<RemovalResult> {
     return imageEngine().removeBg(bytes);
+  }
+
+  /**
+   * The sticker road of a photo the image worker holds (opened by the sticker pipeline): the same
+   * model run and mask steps as `removeBg`, then the sticker or the framed photo as PNG, all in the
+   * worker, so no full-size pixels travel to the page and back.
+   */
+  cutOutPhoto(id: number): Promise<PhotoCutOut> {
+    return imageEngine().cutOutPhoto(id);
   }
 
   resizeMaskBilinear(mask: Mask, targetWidth: number, targetHeight: number): Mask {

@@ -53,6 +53,16 @@ function runLog(lines: string[]): Log {
   };
 }
 
+/** one step of a run under a user-timing measure "sticker <name>", which a trace shows beside the worker's */
+async function timed<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const start = performance.now();
+  try {
+    return await work();
+  } finally {
+    performance.measure(`sticker ${name}`, { start, end: performance.now() });
+  }
+}
+
 /** one pipeline per screen: each start supersedes the runs before it */
 export class StickerPipeline {
   private newest = 0;
@@ -92,33 +102,29 @@ async function runPipeline(
   log: Log,
 ): Promise<StickerOutcome> {
   try {
-    const bytes = await readBytes();
-    void _calculateAndSetBackgroundColor(
-      bytes,
+    const bytes = await timed("read photo", readBytes);
+    // the image worker decodes the photo once, at its working size, and keeps its pixels until
+    // the sticker PNG is made: only encoded bytes cross between the page and the worker
+    const photo = await timed("open photo", () => imageEngine().openPhoto(bytes));
+    _calculateAndSetBackgroundColor(
+      photo.backgroundColor,
       (color) => {
         if (shown()) setColor(color);
       },
       log,
     );
-    const working = await _resizeImageIfNecessary(bytes);
+    const working = photo.working;
     _logImageForAnalysis(working, log);
-    const { image, score } = await BackgroundRemover.instance.removeBg(working);
-    if (score > 0.5) {
-      const sticker = await imageEngine().stickerPng(image);
-      if (sticker.strokeWidth !== null) log("d", `End add white outline, strokeWidth: ${sticker.strokeWidth}`);
-      let png = sticker.png;
-      if (!png && shown()) png = await imageEngine().encodePng(image);
-      if (!png) return { kind: "failure", error: new Error("no PNG of the sticker") };
-      return { kind: "sticker", bytes: png, score };
+    const cut = await timed("cut out", () => BackgroundRemover.instance.cutOutPhoto(photo.id));
+    if (cut.kind === "sticker") {
+      if (cut.strokeWidth !== null) log("d", `End add white outline, strokeWidth: ${cut.strokeWidth}`);
+      if (!cut.png) return { kind: "failure", error: new Error("no PNG of the sticker") };
+      return { kind: "sticker", bytes: cut.png, score: cut.score };
     }
-    log("d", `Low score (${score} <= 0.5), showing fallback UI.`);
-    let result = working;
-    try {
-      result = await _addWhiteBorderToOriginalBytes(working, log);
-    } catch (error) {
-      log("w", `Failed to add white border to original: ${error}`);
-    }
-    return { kind: "fallback", bytes: result, score };
+    log("d", `Low score (${cut.score} <= 0.5), showing fallback UI.`);
+    if (cut.strokeWidth !== null) log("d", `End add white outline, strokeWidth: ${cut.strokeWidth}`);
+    if (!cut.png) log("w", "Failed to add white border to original: no PNG came out");
+    return { kind: "fallback", bytes: cut.png ?? working, score: cut.score };
   } catch (error) {
     log("print", `Error removing background: ${error}`);
     return { kind: "failure", error };
@@ -149,17 +155,14 @@ export async function _addWhiteBorderToOriginalBytes(bytes: Uint8Array, log: Log
   return framed.png ?? bytes;
 }
 
-/** derives the screen's soft background colour from the photo; a failure keeps the colour */
-async function _calculateAndSetBackgroundColor(
-  bytes: Uint8Array,
+/** sets the screen's soft background colour, derived from the photo as it was opened; a failure keeps the colour */
+function _calculateAndSetBackgroundColor(
+  color: number | null,
   setColor: (color: number) => void,
   log: Log = runLog([]),
-): Promise<void> {
-  try {
-    setColor(await imageEngine().backgroundColor(bytes));
-  } catch (error) {
-    log("w", `Could not calculate dynamic background color: ${error}`);
-  }
+): void {
+  if (color === null) log("w", "Could not calculate dynamic background color: the photo has no pixels to read");
+  else setColor(color);
 }
 
 /** uploads the working photo to the analysis log, detached: its outcome never reaches the screen */

@@ -61,7 +61,7 @@ async function readWithProgress(response: Response, onFraction?: (fraction: numb
 }
 
 /** the calls that need the session: they wait for the set-up asked before them */
-const SESSION_CALLS = new Set(["hasSession", "removeBg", "dispose"]);
+const SESSION_CALLS = new Set(["hasSession", "removeBg", "cutOutPhoto", "dispose"]);
 
 // the other calls run one at a time in the order they arrive, and do not wait for a set-up, which
 // downloads the runtime and the model: the edit screen's colour and scaling go on meanwhile

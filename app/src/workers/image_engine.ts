@@ -39,6 +39,39 @@ export interface SetupProgress {
   fraction: number | null;
 }
 
+export interface OpenedPhoto {
+  /** names the held photo in `cutOutPhoto` */
+  id: number;
+  /** the working photo's bytes, as uploaded for analysis and kept when framing fails */
+  working: Uint8Array;
+  width: number;
+  height: number;
+  /** 0xAARRGGBB, or null when the colour could not be derived */
+  backgroundColor: number | null;
+}
+
+export interface PhotoCutOut {
+  score: number;
+  /** "sticker" above 0.5, else "fallback" */
+  kind: "sticker" | "fallback";
+  /** the sticker or the framed photo as PNG; null when no PNG came out */
+  png: Uint8Array | null;
+  strokeWidth: number | null;
+}
+
+/** photos opened and not yet cut out; a screen has at most a run or two under way at once */
+const MAX_HELD_PHOTOS = 3;
+
+/** runs one step of the cut-out under a user-timing measure "cutout <name>", for traces */
+async function timed<T>(name: string, work: () => T | Promise<T>): Promise<T> {
+  const start = performance.now();
+  try {
+    return await work();
+  } finally {
+    performance.measure(`cutout ${name}`, { start, end: performance.now() });
+  }
+}
+
 export interface EngineOptions {
   /** wasm threads for the browser runtime; absent leaves the runtime's own choice */
   numThreads?: number;
@@ -47,7 +80,7 @@ export interface EngineOptions {
 /**
  * every call the page makes of the engine; all asynchronous, answered in call order, except that
  * the other calls do not wait for `initialize` (it downloads the runtime and the model): only the
- * calls of the session (`hasSession`, `removeBg`, `dispose`) wait for the set-up asked before them
+ * calls of the session (`hasSession`, `removeBg`, `cutOutPhoto`, `dispose`) wait for the set-up asked before them
  */
 export interface ImageEngine {
   /** environment, then session; failures are logged or swallowed and leave no session */
@@ -66,6 +99,17 @@ export interface ImageEngine {
   ): Promise<{ pixels: Uint8ClampedArray; strokeWidth: number | null }>;
   /** the sticker PNG of a removal image: largest region, outline, PNG; null when no PNG came out */
   stickerPng(image: RgbaImage): Promise<{ png: Uint8Array | null; strokeWidth: number | null }>;
+  /**
+   * The first half of a sticker run: the photo decoded once, straight at its working size, and
+   * held here for `cutOutPhoto`; answers the working photo's bytes (the file's own when it already
+   * fits, else JPEG 95) and the screen's soft background colour (null when it could not be had).
+   */
+  openPhoto(bytes: Uint8Array): Promise<OpenedPhoto>;
+  /**
+   * The second half: the held photo cut out and made into the sticker PNG (score above 0.5), or
+   * framed in white (the rest), without its pixels ever leaving the engine; the photo is let go.
+   */
+  cutOutPhoto(id: number): Promise<PhotoCutOut>;
   /** the whole photo in a white frame, as PNG; png null when its pixels or the PNG could not be had */
   framedPng(bytes: Uint8Array): Promise<{ png: Uint8Array | null; strokeWidth: number | null }>;
   encodePng(image: RgbaImage): Promise<Uint8Array>;
@@ -116,6 +160,8 @@ export class LocalImageEngine implements ImageEngine {
   private session: OrtSessionLike | null = null;
   private ort: OrtLike | null = null;
   private readonly host: EngineHost;
+  private readonly held = new Map<number, RgbaImage>();
+  private nextPhoto = 1;
 
   constructor(host: EngineHost) {
     this.host = host;
@@ -160,26 +206,39 @@ export class LocalImageEngine implements ImageEngine {
   }
 
   async removeBg(bytes: Uint8Array): Promise<RemovalResult> {
+    this.sessionOrFail();
+    const photo = await this.host.codec.decode(bytes);
+    const { score, mask } = await this.infer(photo);
+    if (score < 0.5) return { image: photo, score };
+    return { image: cutOut(photo, mask()), score };
+  }
+
+  private sessionOrFail(): { session: OrtSessionLike; ort: OrtLike } {
     const session = this.session;
     const ort = this.ort;
     if (!session || !ort) throw new Error(SESSION_MISSING);
-    const photo = await this.host.codec.decode(bytes);
+    return { session, ort };
+  }
+
+  /**
+   * The model on a photo: its objectness score, and its mask, read on demand (a score without a
+   * list fails only when the mask is asked for). The output tensors are released before it returns.
+   */
+  private async infer(photo: RgbaImage): Promise<{ score: number; mask: () => Mask }> {
+    const { session, ort } = this.sessionOrFail();
     this.host.diagnostic(`Original image size: ${photo.width}x${photo.height}`);
-    const resized = resizeRgba(readable(photo), MODEL_INPUT_SIZE, MODEL_INPUT_SIZE);
-    const input = new ort.Tensor("float32", imageToFloatTensor(readable(resized)), [
-      1,
-      3,
-      MODEL_INPUT_SIZE,
-      MODEL_INPUT_SIZE,
-    ]);
+    const tensor = await timed("model input", () =>
+      imageToFloatTensor(readable(resizeRgba(readable(photo), MODEL_INPUT_SIZE, MODEL_INPUT_SIZE))),
+    );
+    const input = new ort.Tensor("float32", tensor, [1, 3, MODEL_INPUT_SIZE, MODEL_INPUT_SIZE]);
     const runOptions = {};
     let outputs: Record<string, OrtTensorLike>;
     try {
-      outputs = await session.run({ "input.1": input }, ["output0", "output1"], runOptions);
+      outputs = await timed("inference", () => session.run({ "input.1": input }, ["output0", "output1"], runOptions));
     } finally {
       input.dispose();
     }
-    const mask = outputs.output0;
+    const maskOut = outputs.output0;
     const scoreOut = outputs.output1;
     try {
       let score = 0.0;
@@ -187,11 +246,77 @@ export class LocalImageEngine implements ImageEngine {
         score = scoreOut.data[0];
         this.host.diagnostic(`Obj score ${score}`);
       }
-      if (score < 0.5) return { image: photo, score };
-      return { image: cutOut(photo, maskOf(mask)), score };
+      if (score < 0.5) return { score, mask: () => maskOf(undefined) };
+      let mask: Mask | null = null;
+      let failure: unknown = null;
+      try {
+        const read = maskOf(maskOut);
+        // a copy: the tensor's memory goes back to the runtime below
+        mask = { ...read, data: new Float32Array(read.data) };
+      } catch (error) {
+        failure = error;
+      }
+      return {
+        score,
+        mask: () => {
+          if (!mask) throw failure;
+          return mask;
+        },
+      };
     } finally {
-      mask?.dispose();
+      maskOut?.dispose();
       scoreOut?.dispose();
+    }
+  }
+
+  async openPhoto(bytes: Uint8Array): Promise<OpenedPhoto> {
+    const { width, height } = await timed("photo size", () => this.host.codec.size(bytes));
+    const target = workingSize(width, height);
+    const image = readable(
+      await timed("decode", () =>
+        target ? this.host.codec.decodeToSize(bytes, target.width, target.height) : this.host.codec.decode(bytes),
+      ),
+    );
+    const working = target ? await timed("working JPEG", () => this.host.codec.encodeJpeg(image, 95)) : bytes;
+    let backgroundColor: number | null = null;
+    try {
+      const [r, g, b] = averageRgb(image);
+      backgroundColor = softBackgroundColor(r, g, b);
+    } catch {
+      backgroundColor = null;
+    }
+    const id = this.nextPhoto++;
+    this.held.set(id, image);
+    for (const old of this.held.keys()) if (this.held.size > MAX_HELD_PHOTOS) this.held.delete(old);
+    return { id, working, width: image.width, height: image.height, backgroundColor };
+  }
+
+  async cutOutPhoto(id: number): Promise<PhotoCutOut> {
+    const photo = this.held.get(id);
+    this.held.delete(id);
+    if (!photo) throw new Error("the photo is no longer held: open it again");
+    const { width: w, height: h } = photo;
+    const { score, mask } = await this.infer(photo);
+    if (score > 0.5) {
+      const cut = await timed("mask to alpha", () => cutOut(photo, mask()));
+      const outlined = await timed("component and outline", () =>
+        addWhiteOutline(findLargestComponent(cut.data, w, h), w, h),
+      );
+      let png = await timed("sticker PNG", () => this.pngOrNull({ width: w, height: h, data: outlined.pixels }));
+      png ??= await this.pngOrNull(cut);
+      return { score, kind: "sticker", png, strokeWidth: outlined.strokeWidth };
+    }
+    const framed = frameWithWhiteBorder(photo);
+    const png = await timed("framed PNG", () => this.pngOrNull(framed));
+    return { score, kind: "fallback", png, strokeWidth: framed.strokeWidth };
+  }
+
+  private async pngOrNull(image: RgbaImage): Promise<Uint8Array | null> {
+    try {
+      const png = await this.host.codec.encodePng(image);
+      return png.length > 0 ? png : null;
+    } catch {
+      return null;
     }
   }
 
@@ -262,6 +387,7 @@ export class LocalImageEngine implements ImageEngine {
   }
 
   async dispose(): Promise<void> {
+    this.held.clear();
     const session = this.session;
     this.session = null;
     await session?.release();

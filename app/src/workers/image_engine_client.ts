@@ -3,7 +3,14 @@
 // crashed runtime) fails the calls it held and is replaced on the next call, with the session
 // rebuilt when one had been set up, so one bad photo never ends the feature for the run.
 import type { RgbaImage } from "../platform/image_codec";
-import type { EngineOptions, ImageEngine, RemovalResult, SetupProgress } from "./image_engine";
+import type {
+  EngineOptions,
+  ImageEngine,
+  OpenedPhoto,
+  PhotoCutOut,
+  RemovalResult,
+  SetupProgress,
+} from "./image_engine";
 import { Observable } from "../lib/observable";
 import type { EngineOp, WorkerAnswer, WorkerCall } from "./image_worker_protocol";
 import type { PixelRect } from "./edit_ops";
@@ -147,6 +154,14 @@ export class WorkerImageEngine implements ImageEngine {
 
   stickerPng(image: RgbaImage) {
     return this.call<{ png: Uint8Array | null; strokeWidth: number | null }>("stickerPng", image);
+  }
+
+  openPhoto(bytes: Uint8Array): Promise<OpenedPhoto> {
+    return this.call("openPhoto", bytes);
+  }
+
+  cutOutPhoto(id: number): Promise<PhotoCutOut> {
+    return this.call("cutOutPhoto", id);
   }
 
   framedPng(bytes: Uint8Array) {

@@ -11,7 +11,8 @@ import {
   _resizeImageIfNecessary,
 } from "../../src/utils/sticker_processing";
 import { BackgroundRemover } from "../../src/utils/background_remover";
-import { setImageEngine } from "../../src/workers/image_engine_client";
+import { imageEngine, setImageEngine } from "../../src/workers/image_engine_client";
+import { resizeRgba } from "../../src/workers/image_ops";
 import { setSettings } from "../../src/platform/settings";
 import { UserProvider, setUserProvider } from "../../src/services/user_provider";
 import { addLogSink } from "../../src/lib/logger";
@@ -200,6 +201,36 @@ describe("pipeline steps", () => {
     stop();
     expect(lines).toContain("End add white outline, strokeWidth: 5");
     expect(out[(195 * 400 + 195) * 4 + 3]).toBe(255);
+  });
+
+  it("decodes a large photo once at its working size and keeps its pixels for the cut-out", async () => {
+    const small = await nodeCodec.decode(photo("controllersOnWhite"));
+    const large = await nodeCodec.encodePng(resizeRgba(small, 1464, 1100));
+    const opened = await imageEngine().openPhoto(large);
+    expect([opened.width, opened.height]).toEqual([1080, 811]);
+    // the working photo as uploaded: JPEG at the working size
+    expect([opened.working[0], opened.working[1]]).toEqual([0xff, 0xd8]);
+    expect(await nodeCodec.size(opened.working)).toEqual({ width: 1080, height: 811 });
+    expect(opened.backgroundColor).not.toBeNull();
+    const cut = await imageEngine().cutOutPhoto(opened.id);
+    expect(cut.kind).toBe("sticker");
+    expect(cut.score).toBeGreaterThan(0.5);
+    const sticker = await nodeCodec.decode(cut.png!);
+    expect([sticker.width, sticker.height]).toEqual([1080, 811]);
+    expect(cut.strokeWidth).toBe(10);
+    // a held photo serves one cut-out
+    await expect(imageEngine().cutOutPhoto(opened.id)).rejects.toThrow("no longer held");
+  });
+
+  it("frames the held photo when the score is low, and lets the oldest of many held photos go", async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 4; i++)
+      ids.push((await imageEngine().openPhoto(await solidPng(100, 50, [90, 120, 160, 255]))).id);
+    await expect(imageEngine().cutOutPhoto(ids[0])).rejects.toThrow("no longer held");
+    const framed = await imageEngine().cutOutPhoto(ids[3]);
+    expect(framed.kind).toBe("fallback");
+    expect(await nodeCodec.size(framed.png!)).toEqual({ width: 108, height: 58 });
+    for (const id of ids.slice(1, 3)) expect((await imageEngine().cutOutPhoto(id)).kind).toBe("fallback");
   });
 
   it("lets a decoding failure of the framing reach the run", async () => {

@@ -112,6 +112,11 @@ export const nodeCodec: ImageCodec = {
     const width = Math.max(1, Math.round((image.width * height) / image.height));
     return resizeRgba(image, width, height);
   },
+  async decodeToSize(input, width, height) {
+    const image = decodeSync(await bytesOf(input));
+    if (image.width === width && image.height === height) return image;
+    return resizeRgba(image, width, height);
+  },
   async size(input) {
     const { width, height } = decodeSync(await bytesOf(input));
     return { width, height };
