@@ -40,6 +40,18 @@ test("the model asset cuts a photo out in the browser with the score the Node ru
   expect(Math.abs(browser.opaque - opaque)).toBeLessThan(opaque * 0.001);
 });
 
+test("without a graphics adapter the model runs on WebAssembly, also when the GPU is welcome", async ({ page }) => {
+  const lines: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().startsWith("cut-out runtime: ")) lines.push(message.text());
+  });
+  await open(page);
+  expect(await page.evaluate(() => window.cutout.init(0, "any"))).toBe(true);
+  expect(lines).toEqual(["cut-out runtime: WebAssembly"]);
+  const result = await page.evaluate((b) => window.cutout.removeBg(b), base64("controllersOnWhite"));
+  expect(result.score).toBeGreaterThan(0.5);
+});
+
 test("a photo becomes a sticker while the page keeps drawing frames", async ({ page }) => {
   await open(page);
   await page.evaluate(() => window.cutout.init());

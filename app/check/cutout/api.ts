@@ -10,8 +10,11 @@ export interface CheckOutcome {
 }
 
 export interface CutoutApi {
-  /** sets up the session (through initializeOrt, or with a thread count); true when one exists */
-  init(numThreads?: number): Promise<boolean>;
+  /**
+   * sets up the session (through initializeOrt, or with a thread count and a GPU choice); true when
+   * one exists
+   */
+  init(numThreads?: number, gpu?: "hardware" | "any" | "off"): Promise<boolean>;
   /** switches to a fresh worker that loads another asset path */
   useModel(path: string): void;
   /** the next engine's first worker dies at start; later ones are real */

@@ -76,9 +76,9 @@ async function syntheticJpeg(width: number, height: number): Promise<Uint8Array>
 const pipeline = new StickerPipeline({ isShown: () => true, setBackgroundColor: () => undefined });
 
 const cutout: CutoutApi = {
-  async init(numThreads?: number): Promise<boolean> {
-    if (numThreads === undefined) await BackgroundRemover.instance.initializeOrt();
-    else await imageEngine().initialize({ numThreads });
+  async init(numThreads?: number, gpu?: "hardware" | "any" | "off"): Promise<boolean> {
+    if (numThreads === undefined && gpu === undefined) await BackgroundRemover.instance.initializeOrt();
+    else await imageEngine().initialize({ numThreads, gpu });
     return imageEngine().hasSession();
   },
   useModel(path: string): void {

@@ -15,8 +15,26 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 let modelUrl = "";
 
+/** the execution providers of the loaded runtime; none set means WebAssembly alone */
+let providers: string[] | null = null;
+
 const engine = new LocalImageEngine({
-  loadOrt: async () => (await import("onnxruntime-web/wasm")) as unknown as OrtLike,
+  loadOrt: async (options) => {
+    providers = null;
+    if (await usableGpu(options.gpu ?? "hardware")) {
+      try {
+        const ort = (await import("onnxruntime-web/webgpu")) as unknown as OrtLike;
+        providers = ["webgpu", "wasm"];
+        diagnostic("cut-out runtime: WebGPU, WebAssembly for the rest");
+        return ort;
+      } catch (error) {
+        diagnostic(`cut-out runtime: WebGPU could not be loaded (${String(error)})`);
+      }
+    }
+    diagnostic("cut-out runtime: WebAssembly");
+    return (await import("onnxruntime-web/wasm")) as unknown as OrtLike;
+  },
+  sessionOptions: () => (providers ? { executionProviders: providers } : {}),
   loadModelAsset: async (onFraction) => {
     // the warm-up fetches the model while the learner starts using the app: it yields to what they do
     const response = await fetch(modelUrl, { priority: "low" });
@@ -24,9 +42,36 @@ const engine = new LocalImageEngine({
     return readWithProgress(response, onFraction);
   },
   codec: createWebImageCodec(),
-  diagnostic: (text) => scope.postMessage({ log: text } satisfies WorkerAnswer),
+  diagnostic,
   progress: (progress) => scope.postMessage({ progress } satisfies WorkerAnswer),
 });
+
+function diagnostic(text: string): void {
+  scope.postMessage({ log: text } satisfies WorkerAnswer);
+}
+
+// the slice of WebGPU the choice reads, typed by hand: the app's library has no WebGPU types
+interface GpuLike {
+  requestAdapter(): Promise<{ info?: { isFallbackAdapter?: boolean } } | null>;
+}
+
+/**
+ * Whether this browser offers a graphics adapter the model may run on. A software adapter (the
+ * "fallback" one a browser without a usable GPU may offer) runs the network many times slower
+ * than WebAssembly, so it counts only when asked for.
+ */
+async function usableGpu(mode: "hardware" | "any" | "off"): Promise<boolean> {
+  if (mode === "off") return false;
+  const gpu = (globalThis.navigator as { gpu?: GpuLike } | undefined)?.gpu;
+  if (!gpu) return false;
+  try {
+    const adapter = await gpu.requestAdapter();
+    if (!adapter) return false;
+    return mode === "any" || adapter.info?.isFallbackAdapter !== true;
+  } catch {
+    return false;
+  }
+}
 
 /** the body's bytes, telling the share received as they come when the size is known */
 async function readWithProgress(response: Response, onFraction?: (fraction: number | null) => void) {

@@ -75,6 +75,12 @@ async function timed<T>(name: string, work: () => T | Promise<T>): Promise<T> {
 export interface EngineOptions {
   /** wasm threads for the browser runtime; absent leaves the runtime's own choice */
   numThreads?: number;
+  /**
+   * Whether the browser runtime may run the model on the GPU (WebGPU, with WebAssembly for what
+   * it cannot run): "hardware" (the default) only on a real graphics adapter, "any" also on a
+   * software one (much slower than WebAssembly: for checking the GPU road's output), "off" never.
+   */
+  gpu?: "hardware" | "any" | "off";
 }
 
 /**
@@ -146,7 +152,9 @@ export interface OrtLike {
 
 export interface EngineHost {
   /** the runtime, loaded on first need so it stays off the page's start path */
-  loadOrt(): Promise<OrtLike>;
+  loadOrt(options: EngineOptions): Promise<OrtLike>;
+  /** what the session is created with (the execution providers the loaded runtime got) */
+  sessionOptions?(): object;
   /** the asset "model.onnx", header included; told the share of its bytes received as they come */
   loadModelAsset(onFraction?: (fraction: number | null) => void): Promise<Uint8Array>;
   codec: ImageCodec;
@@ -170,7 +178,7 @@ export class LocalImageEngine implements ImageEngine {
   async initialize(options: EngineOptions = {}): Promise<void> {
     try {
       this.host.progress?.({ stage: "runtime", fraction: null });
-      this.ort = await this.host.loadOrt();
+      this.ort = await this.host.loadOrt(options);
       this.ort.env.logLevel = "warning";
       if (options.numThreads !== undefined && this.ort.env.wasm) this.ort.env.wasm.numThreads = options.numThreads;
     } catch (error) {
@@ -192,7 +200,7 @@ export class LocalImageEngine implements ImageEngine {
     try {
       this.host.progress?.({ stage: "model", fraction: null });
       const asset = await this.host.loadModelAsset((fraction) => this.host.progress?.({ stage: "model", fraction }));
-      const options = {};
+      const options = this.host.sessionOptions?.() ?? {};
       const session = await ort.InferenceSession.create(asset.subarray(MODEL_HEADER_BYTES), options);
       await this.session?.release();
       this.session = session;
