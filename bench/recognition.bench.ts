@@ -1,21 +1,26 @@
 // Recognition on real photographs of everyday objects (photo_set.ts): how many the service names
 // right, names wrong or honestly leaves unnamed, and its precision (right ÷ answered), for the way
 // it chose before (the most confident label the lexicon knows, the sticker flattened on white) and
-// the way it chooses now (the answer floor and gap, the sticker composited with a margin), each
-// change alone too; per source; the correction by each object's everyday Chinese name through the real
+// the way it chooses now (the answer floor and gap, the sticker composited with a margin, and a
+// second look in the other layout for a picture the first leaves unsure), each change alone too; per source; the correction by each object's everyday Chinese name through the real
 // correct_word/ endpoint (found, 404, or an unrelated word); and the time per photo of both ways
 // beside a bare decode of the same photo. With PIKOLEX_BENCH_SWEEP=1 it also measures every
-// background and margin and a range of floors, the figures the service's choices were made on.
+// background and margin, a range of floors, and a range of agreed floors and gaps for the second
+// look: the figures the service's choices were made on.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../service/src/app";
 import { loadLexicon, type Concept, type Lexicon } from "../service/src/content/lexicon";
 import {
+  AGREED_FLOOR,
+  AGREED_GAP,
   ANSWER_FLOOR,
   ANSWER_GAP,
   MIN_SCORE,
+  chooseByLooks,
   chooseDetection,
+  type AgreedOptions,
   type ChoiceOptions,
 } from "../service/src/recognition/choice";
 import { BACKGROUNDS, COMPOSITE, type CompositeOptions } from "../service/src/recognition/composite";
@@ -36,11 +41,47 @@ interface Run {
 const BEFORE_CHOICE: ChoiceOptions = { byArea: false, floor: MIN_SCORE, gap: 0 };
 const AFTER_CHOICE: ChoiceOptions = { byArea: false, floor: ANSWER_FLOOR, gap: ANSWER_GAP };
 
-function outcomeOf(photo: Photo, detections: Detection[], lexicon: Lexicon, choice: ChoiceOptions): Outcome {
-  const chosen = chooseDetection(detections, (d) => lexicon.byCoco(d.label)?.id, choice);
+function judge(photo: Photo, chosen: Detection | undefined, lexicon: Lexicon): Outcome {
   const concept = chosen && lexicon.byCoco(chosen.label);
   if (!concept) return "nothing";
   return photo.accept.includes(concept.id) ? "right" : "wrong";
+}
+
+function outcomeOf(photo: Photo, detections: Detection[], lexicon: Lexicon, choice: ChoiceOptions): Outcome {
+  return judge(
+    photo,
+    chooseDetection(detections, (d) => lexicon.byCoco(d.label)?.id, choice),
+    lexicon,
+  );
+}
+
+interface Looked {
+  chosen: (Detection | undefined)[];
+  outcomes: Outcome[];
+  /** whether each photo took a second look */
+  second: boolean[];
+}
+
+/** The service's choice with a second look: `first` in the usual layout, `second` in the other. */
+async function byLooks(photos: Photo[], first: Run, second: Run, lexicon: Lexicon, agreed: AgreedOptions = {}) {
+  const looked: Looked = { chosen: [], outcomes: [], second: [] };
+  for (let i = 0; i < photos.length; i++) {
+    let again = false;
+    const look = async (wanted: boolean) => ((again ||= wanted), wanted ? second.detections[i] : first.detections[i]);
+    const chosen = await chooseByLooks(look, (d) => lexicon.byCoco(d.label)?.id, {
+      ...AFTER_CHOICE,
+      ...agreed,
+      secondLook: true,
+    });
+    looked.chosen.push(chosen);
+    looked.outcomes.push(judge(photos[i], chosen, lexicon));
+    looked.second.push(again);
+  }
+  return looked;
+}
+
+function mean(values: number[]): number {
+  return values.reduce((a, b) => a + b, 0) / values.length;
 }
 
 interface Tally {
@@ -151,6 +192,8 @@ export default async function recognitionBench(): Promise<void> {
   const before = await detectAll(photos, null, "before");
   const after = await detectAll(photos, COMPOSITE, "after");
 
+  // the second layout is the picture flattened on white, unframed: the way "before" laid it out
+  const looked = await byLooks(photos, after, before, lexicon);
   const rows: [string, Run, ChoiceOptions][] = [
     ["before: most confident label, on white", before, BEFORE_CHOICE],
     [`after: floor ${ANSWER_FLOOR}, gap ${ANSWER_GAP}, ${describe(COMPOSITE)}`, after, AFTER_CHOICE],
@@ -163,19 +206,23 @@ export default async function recognitionBench(): Promise<void> {
     const outcomes = photos.map((p, i) => outcomeOf(p, run.detections[i], lexicon, choice));
     console.log(`  ${line(tally(outcomes))}   ${label}`);
   }
-  console.log("\nper source (before → after)");
+  const seconds = looked.second.filter(Boolean).length;
+  console.log(
+    `  ${line(tally(looked.outcomes))}   now: after, and a second look on white for an unsure picture (agreed floor ${AGREED_FLOOR}, gap ${AGREED_GAP}; ${seconds} of ${photos.length} photos)`,
+  );
+  console.log("\nper source (before → now)");
   for (const name of Object.keys(sources)) {
     const idx = photos.map((p, i) => (p.source === name ? i : -1)).filter((i) => i >= 0);
     const b = tally(idx.map((i) => outcomeOf(photos[i], before.detections[i], lexicon, BEFORE_CHOICE)));
-    const a = tally(idx.map((i) => outcomeOf(photos[i], after.detections[i], lexicon, AFTER_CHOICE)));
+    const a = tally(idx.map((i) => looked.outcomes[i]));
     console.log(`  ${name.padEnd(13)} ${line(b)}\n  ${"".padEnd(13)} ${line(a)}`);
   }
-  console.log("\nanswers after (photo: word answered, or nothing)");
+  console.log("\nanswers now (photo: word answered, or nothing; ² after a second look)");
   const answers = photos.map((p, i) => {
-    const chosen = chooseDetection(after.detections[i], (d) => lexicon.byCoco(d.label)?.id, AFTER_CHOICE);
-    const outcome = outcomeOf(p, after.detections[i], lexicon, AFTER_CHOICE);
+    const chosen = looked.chosen[i];
+    const outcome = looked.outcomes[i];
     const said = chosen ? `${lexicon.byCoco(chosen.label)?.chinese} ${chosen.score.toFixed(2)}` : "–";
-    return `${outcome === "right" ? "✓" : outcome === "wrong" ? "✗" : "·"} ${p.chinese}: ${said}`;
+    return `${outcome === "right" ? "✓" : outcome === "wrong" ? "✗" : "·"} ${p.chinese}: ${said}${looked.second[i] ? "²" : ""}`;
   });
   for (let i = 0; i < answers.length; i += 6) console.log(`  ${answers.slice(i, i + 6).join("   ")}`);
 
@@ -185,22 +232,39 @@ export default async function recognitionBench(): Promise<void> {
   if (c.missing.length) console.log(`  404: ${c.missing.join(" ")}`);
   if (c.unrelated.length) console.log(`  unrelated: ${c.unrelated.join("; ")}`);
 
-  const dBefore = median(before.ms);
-  const dAfter = median(after.ms);
-  console.log("\ntime per photo (median, one thread, decoding included)");
-  console.log(`  bare decode ${median(decode).toFixed(1)} ms`);
-  console.log(`  before      ${dBefore.toFixed(1)} ms (decode, flatten on white, detector)`);
+  // a second look decodes the picture again and runs the detector on the second layout: the very
+  // work of "before" on that photo
+  const now = after.ms.map((ms, i) => ms + (looked.second[i] ? before.ms[i] : 0));
+  const times = (ms: number[]) => `${median(ms).toFixed(1)} ms median, ${mean(ms).toFixed(1)} ms mean`;
+  console.log("\ntime per photo (one thread, decoding included)");
+  console.log(`  bare decode ${times(decode)}`);
+  console.log(`  before      ${times(before.ms)} (decode, flatten on white, detector)`);
   console.log(
-    `  after       ${dAfter.toFixed(1)} ms (decode, composite, detector): ${(dAfter / dBefore).toFixed(2)}× before (target ≤ 1.3×)`,
+    `  after       ${times(after.ms)} (decode, composite, detector): ${(mean(after.ms) / mean(before.ms)).toFixed(2)}× before`,
+  );
+  console.log(
+    `  now         ${times(now)} (after, and a second look for ${seconds} photos): ${(mean(now) / mean(before.ms)).toFixed(2)}× before on average (target ≤ 1.3×)`,
   );
 
-  if (process.env.PIKOLEX_BENCH_SWEEP) await sweep(photos, lexicon, before);
+  if (process.env.PIKOLEX_BENCH_SWEEP) await sweep(photos, lexicon, before, after);
 }
 
 const FLOORS = [0.15, 0.2, 0.25, 0.3, 0.35, 0.4, 0.45, 0.5, 0.55, 0.6];
 
 /** Every background and margin, by both rankings over a range of floors. */
-async function sweep(photos: Photo[], lexicon: Lexicon, before: Run): Promise<void> {
+async function sweep(photos: Photo[], lexicon: Lexicon, before: Run, after: Run): Promise<void> {
+  console.log("\nsweep, second look on white: right/wrong/nothing (second looks) at each agreed floor and gap");
+  const agreedFloors = [0.3, 0.35, 0.4, 0.45, 0.5];
+  console.log(`  ${"".padEnd(8)}${agreedFloors.map((f) => f.toFixed(2).padStart(16)).join("")}`);
+  for (const agreedGap of [0, 0.05, 0.1, 0.2]) {
+    const cells: string[] = [];
+    for (const agreedFloor of agreedFloors) {
+      const looked = await byLooks(photos, after, before, lexicon, { agreedFloor, agreedGap });
+      const t = tally(looked.outcomes);
+      cells.push(`${t.right}/${t.wrong}/${t.nothing} (${looked.second.filter(Boolean).length})`.padStart(16));
+    }
+    console.log(`  gap ${agreedGap.toFixed(2)}${cells.join("")}`);
+  }
   const runs: [string, Run][] = [["white, unframed (before)", before]];
   for (const [bg, rgb] of Object.entries(BACKGROUNDS)) {
     for (const margin of [0.1, 0.25, 0.5]) {

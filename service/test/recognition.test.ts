@@ -2,7 +2,15 @@
 // the choice of the detection to answer with, and the recognize and correct endpoints with their failures.
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ANSWER_FLOOR, ANSWER_GAP, MIN_SCORE, chooseDetection, rankOf } from "../src/recognition/choice";
+import {
+  AGREED_FLOOR,
+  ANSWER_FLOOR,
+  ANSWER_GAP,
+  MIN_SCORE,
+  chooseByLooks,
+  chooseDetection,
+  rankOf,
+} from "../src/recognition/choice";
 import { BACKGROUNDS, compositeSticker, contentBox, frameOf, peelWhiteRing } from "../src/recognition/composite";
 import { decodeImage, sniffImage, toDetectorInput } from "../src/recognition/image";
 import { CenterNetRecognizer, readCocoLabels, type Detection } from "../src/recognition/recognizer";
@@ -41,6 +49,14 @@ describe("the CenterNet detector", () => {
     const onWhite = new CenterNetRecognizer({ background: BACKGROUNDS.white, margin: 0.1 });
     const sticker = asSticker(packagePhoto("tracking/test/assets/psmove.png"));
     expect(topLabel(await onWhite.detect(decodeImage(sticker)))).toBe("remote");
+  });
+
+  it("lays a sticker out a second way for a second look: flattened on white, unframed", async () => {
+    const sticker = decodeImage(asSticker(packagePhoto("tracking/test/assets/psmove.png")));
+    const second = await detector.detect(sticker, "second");
+    expect(second).toEqual(await new CenterNetRecognizer(null).detect(sticker));
+    expect(second).not.toEqual(await detector.detect(sticker));
+    expect(detector.secondLook).toBe(true);
   });
 
   it("reads the 80 COCO labels in class order from the model's package", () => {
@@ -135,6 +151,53 @@ describe("choosing the detection to answer with", () => {
   it("chooses as the service once did with no floor above the noise and no gap", () => {
     const detections = [d("vase", 0.2), d("cup", 0.22)];
     expect(chooseDetection(detections, conceptOf, { floor: MIN_SCORE, gap: 0 })?.label).toBe("cup");
+  });
+});
+
+describe("a second look at an unsure picture", () => {
+  const d = (label: string, score: number): Detection => ({ label, score });
+  const conceptOf = (x: Detection) => (x.label === "mug" ? "cup" : x.label);
+  const unsure = [d("cup", 0.45), d("vase", 0.3)];
+
+  it.each<[string, Detection[], Detection[] | null, string | undefined]>([
+    ["a sure first look answers without a second", [d("cup", 0.8)], null, "cup"],
+    ["an unsure label both looks put first", unsure, [d("mug", 0.5), d("vase", 0.35)], "cup"],
+    ["nothing when the second look puts another concept first", unsure, [d("vase", 0.5), d("cup", 0.4)], undefined],
+    ["nothing when the second look sees nothing", unsure, [], undefined],
+    ["nothing when the looks agree but are too unsure together", unsure, [d("cup", 0.3)], undefined],
+    [
+      "nothing when the agreed label hardly leads its rival",
+      [d("cup", 0.45), d("vase", 0.42)],
+      [d("cup", 0.5), d("vase", 0.46)],
+      undefined,
+    ],
+    ["no second look below the agreed floor", [d("cup", AGREED_FLOOR - 0.01)], null, undefined],
+    ["no second look for a picture with nothing known", [], null, undefined],
+  ])("%s", async (_name, first, second, label) => {
+    const looks: boolean[] = [];
+    const look = async (again: boolean) => {
+      looks.push(again);
+      if (again && second === null) throw new Error("no second look was wanted");
+      return again ? second! : first;
+    };
+    const chosen = await chooseByLooks(look, conceptOf, { secondLook: true });
+    expect(chosen?.label).toBe(label);
+    expect(looks).toEqual(second === null ? [false] : [false, true]);
+  });
+
+  it("takes no second look when the recognizer has no second layout", async () => {
+    const looks: boolean[] = [];
+    const look = async (again: boolean) => (looks.push(again), unsure);
+    expect(await chooseByLooks(look, conceptOf, { secondLook: false })).toBeUndefined();
+    expect(looks).toEqual([false]);
+  });
+
+  it("answers with the first look's detection and its box", async () => {
+    const first = { label: "cup", score: 0.45, box: { x: 0.1, y: 0.1, width: 0.5, height: 0.5 } };
+    const chosen = await chooseByLooks(async (again) => (again ? [d("cup", 0.5)] : [first]), conceptOf, {
+      secondLook: true,
+    });
+    expect(chosen).toBe(first);
   });
 });
 
@@ -237,19 +300,26 @@ describe("the recognize and correct endpoints", () => {
     expect((await fetch(res.body.audio as string)).headers.get("content-type")).toBe("audio/wav");
   });
 
-  it.each<[string, Detection[], number]>([
-    ["a sure cup", [{ label: "cup", score: 0.8 }], 200],
-    ["an unsure cup", [{ label: "cup", score: 0.3 }], 422],
+  it.each<[string, Detection[], Detection[], number]>([
+    ["a sure cup", [{ label: "cup", score: 0.8 }], [], 200],
+    ["an unsure cup", [{ label: "cup", score: 0.3 }], [{ label: "cup", score: 0.3 }], 422],
     [
       "a cup hardly surer than an apple",
       [
         { label: "cup", score: 0.6 },
         { label: "apple", score: 0.5 },
       ],
+      [{ label: "apple", score: 0.6 }],
       422,
     ],
-  ])("answers %s with %i, not with a guess", async (_name, detections, status) => {
-    const svc = await startService({ recognizer: { detect: async () => detections, warmUp: async () => {} } });
+    ["an unsure cup the second look agrees on", [{ label: "cup", score: 0.45 }], [{ label: "cup", score: 0.5 }], 200],
+  ])("answers %s with %i, not with a guess", async (_name, usual, second, status) => {
+    const recognizer = {
+      detect: async (_image: unknown, layout?: string) => (layout === "second" ? second : usual),
+      warmUp: async () => {},
+      secondLook: true,
+    };
+    const svc = await startService({ recognizer });
     try {
       const res = await postForm(svc.base, "recognize_word/", {
         targetLanguage: "en",
@@ -262,6 +332,30 @@ describe("the recognize and correct endpoints", () => {
       await svc.close();
     }
   });
+
+  it("takes a second look on the detector's threads at a photo the first look leaves unsure", async () => {
+    // the top half of the photo: a cup the first look puts at about 0.4, the second lower still
+    const whole = decodeImage(packagePhoto("exif/test/evil1.jpg"));
+    const height = whole.height >> 1;
+    const top = await pngOf(whole.width, height, (x, y) => {
+      const i = (y * whole.width + x) * 4;
+      return [whole.data[i], whole.data[i + 1], whole.data[i + 2], 255];
+    });
+    const pooled = await startService({
+      recognizer: undefined,
+      settings: { recognizer: "model", recognitionWorkers: 1, recognitionQueue: 4 },
+    });
+    try {
+      const res = await postForm(pooled.base, "recognize_word/", {
+        targetLanguage: "en",
+        image: new Blob([new Uint8Array(top)]),
+      });
+      expect(res.status).toBe(422);
+      expect(res.body.message).toBe(NOT_RECOGNISED);
+    } finally {
+      await pooled.close();
+    }
+  }, 60_000);
 
   it("answers a picture with nothing in it with 422 and a message", async () => {
     const blank = await pngOf(64, 64, () => [250, 250, 250, 255]);

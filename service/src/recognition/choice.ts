@@ -5,6 +5,7 @@
 // answers outnumber right ones, above them right ones go. Ranking by score × √(box area) was
 // measured too and named no more photographs right than the score alone, so the score ranks; the
 // boxes are kept, and the area ranking stays an option for recognizers whose boxes say more.
+// Summing a concept's scores over its boxes was measured as well and named fewer right.
 import type { Detection } from "./recognizer";
 
 /** Below this a detection is noise and takes no part in the ranking. */
@@ -38,22 +39,26 @@ export function rankOf(detection: Detection, byArea = true): number {
   return byArea ? detection.score * Math.sqrt(boxArea(detection)) : detection.score;
 }
 
+/** Where one look at a picture leaves the choice: the concept ranked first and its lead over the best rival concept. */
+export interface Leader {
+  detection: Detection;
+  concept: string;
+  /** its rank minus the best rank of any other concept (its own rank when there is none) */
+  lead: number;
+}
+
 /**
- * The detection to answer with, or undefined when none is sure enough. `conceptOf` names the
- * lexicon concept a detection stands for (undefined when the lexicon has no word for it: such a
- * detection takes no part). The best-ranked one wins, except that a person gives way to a
- * reasonably sure object; the winner's score must then reach the floor, and its rank lead every
- * other concept's best by the gap (detections of its own concept are no rivals: two boxes of one cup, or a
- * classifier's "tabby cat" beside its "Egyptian cat").
+ * The best-ranked detection of a concept the lexicon knows, or undefined when there is none.
+ * `conceptOf` names the lexicon concept a detection stands for (undefined when the lexicon has no
+ * word for it: such a detection takes no part). A person gives way to a reasonably sure object;
+ * detections of the leader's own concept are no rivals (two boxes of one cup, or a classifier's
+ * "tabby cat" beside its "Egyptian cat"), nor is a person beside an object (the learner's hand).
  */
-export function chooseDetection(
+export function leaderOf(
   detections: Detection[],
   conceptOf: (detection: Detection) => string | undefined,
-  options: ChoiceOptions = {},
-): Detection | undefined {
-  const floor = options.floor ?? ANSWER_FLOOR;
-  const gap = options.gap ?? ANSWER_GAP;
-  const byArea = options.byArea ?? false;
+  byArea = false,
+): Leader | undefined {
   const usable = detections
     .filter((d) => Number.isFinite(d.score) && d.score >= MIN_SCORE && conceptOf(d) !== undefined)
     .sort((a, b) => rankOf(b, byArea) - rankOf(a, byArea));
@@ -62,10 +67,83 @@ export function chooseDetection(
   if (chosen.label === "person") {
     chosen = usable.find((d) => d.label !== "person" && d.score >= OBJECT_OVER_PERSON) ?? chosen;
   }
-  if (chosen.score < floor) return undefined;
-  const concept = conceptOf(chosen);
-  // a person beside the chosen object is the learner's hand, not a rival answer
+  const concept = conceptOf(chosen)!;
   const rivals = usable.filter((d) => conceptOf(d) !== concept && (chosen.label === "person" || d.label !== "person"));
   const rival = Math.max(0, ...rivals.map((d) => rankOf(d, byArea)));
-  return rankOf(chosen, byArea) - rival >= gap ? chosen : undefined;
+  return { detection: chosen, concept, lead: rankOf(chosen, byArea) - rival };
+}
+
+function answers(leader: Leader | undefined, floor: number, gap: number): leader is Leader {
+  return leader !== undefined && leader.detection.score >= floor && leader.lead >= gap;
+}
+
+/**
+ * The detection to answer with, or undefined when none is sure enough: the leader's score must
+ * reach the floor, and its rank lead every other concept's best by the gap.
+ */
+export function chooseDetection(
+  detections: Detection[],
+  conceptOf: (detection: Detection) => string | undefined,
+  options: ChoiceOptions = {},
+): Detection | undefined {
+  const leader = leaderOf(detections, conceptOf, options.byArea ?? false);
+  return answers(leader, options.floor ?? ANSWER_FLOOR, options.gap ?? ANSWER_GAP) ? leader.detection : undefined;
+}
+
+// A second look. Most wrong answers of a detector are steady (an apricot is an orange however the
+// picture is laid out), but a good share of its unsure right answers are steady too while its
+// unsure wrong ones are not all: on the labelled set, a label both looks put first, at 0.4 on
+// average and ahead of its rivals, was right far more often than one look's label at that score.
+// The second look costs a detector run, so it is taken only for a picture the first look leaves
+// unsure: not answered, yet with a leader at the agreed floor at least (about one picture in five
+// of the labelled set, which keeps recognition within a third more time).
+
+/** A leader both looks agree on must reach this mean score... */
+export const AGREED_FLOOR = 0.4;
+/** ...and lead its rivals by this much on average. */
+export const AGREED_GAP = 0.05;
+
+export interface AgreedOptions {
+  /** mean score an agreed leader needs (AGREED_FLOOR unless said); a first look below it gets no second */
+  agreedFloor?: number;
+  /** mean lead over the rivals it needs (AGREED_GAP unless said) */
+  agreedGap?: number;
+}
+
+/** Whether a first look that chose nothing is unsure enough to be worth a second. */
+export function wantsSecondLook(first: Leader | undefined, options: AgreedOptions = {}): boolean {
+  return first !== undefined && first.detection.score >= (options.agreedFloor ?? AGREED_FLOOR);
+}
+
+/** The first look's detection when both looks put the same concept first, surely enough together. */
+export function agreedChoice(
+  first: Leader | undefined,
+  second: Leader | undefined,
+  options: AgreedOptions = {},
+): Detection | undefined {
+  if (!first || !second || first.concept !== second.concept) return undefined;
+  const score = (first.detection.score + second.detection.score) / 2;
+  const lead = (first.lead + second.lead) / 2;
+  return score >= (options.agreedFloor ?? AGREED_FLOOR) && lead >= (options.agreedGap ?? AGREED_GAP)
+    ? first.detection
+    : undefined;
+}
+
+/** The picture's detections in the first layout, or, when `second`, in the other one. */
+export type Look = (second: boolean) => Promise<Detection[]>;
+
+/**
+ * The detection to answer with, taking a second look at the picture (when the recognizer has one)
+ * only where the first leaves it unsure.
+ */
+export async function chooseByLooks(
+  look: Look,
+  conceptOf: (detection: Detection) => string | undefined,
+  options: ChoiceOptions & AgreedOptions & { secondLook: boolean },
+): Promise<Detection | undefined> {
+  const byArea = options.byArea ?? false;
+  const first = leaderOf(await look(false), conceptOf, byArea);
+  if (answers(first, options.floor ?? ANSWER_FLOOR, options.gap ?? ANSWER_GAP)) return first.detection;
+  if (!options.secondLook || !wantsSecondLook(first, options)) return undefined;
+  return agreedChoice(first, leaderOf(await look(true), conceptOf, byArea), options);
 }

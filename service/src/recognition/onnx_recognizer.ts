@@ -153,6 +153,8 @@ export function detectorDetections(
 type Ort = typeof import("onnxruntime-node");
 
 export class OnnxRecognizer implements Recognizer {
+  /** the operator's model sees one layout */
+  readonly secondLook = false;
   private readonly settings: OnnxSettings;
   private readonly composite: CompositeOptions;
   private loading: Promise<{ ort: Ort; session: import("onnxruntime-node").InferenceSession }> | null = null;

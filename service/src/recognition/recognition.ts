@@ -6,14 +6,16 @@
 import { ownBuffer, TaskPool } from "../pool";
 import { decodeImage, ImageError, ImageTooLargeError, storableImage } from "./image";
 import type { PictureErrorCode } from "./picture_header";
-import type { Detection, Recognizer, RecognizerSpec } from "./recognizer";
+import type { Detection, Layout, Recognizer, RecognizerSpec } from "./recognizer";
 import type { PictureOutcome, PictureTask, StoredPicture } from "./task";
 
 export type { StoredPicture };
 
 export interface Recognition {
   /** Detections in the picture; the bytes are handed over (the caller does not use them again). */
-  recognize(bytes: Uint8Array): Promise<Detection[]>;
+  recognize(bytes: Uint8Array, layout?: Layout): Promise<Detection[]>;
+  /** whether the recognizer has a second layout worth a second look */
+  readonly secondLook: boolean;
   /**
    * The picture decoded whole and encoded again, for storing; waits for a thread however long the
    * queue, unless `mayRefuse`, when a full pool refuses it with PoolFullError. The bytes are handed over.
@@ -41,7 +43,11 @@ export class PooledRecognition implements Recognition {
   private readonly pool: TaskPool<PictureTask, PictureOutcome>;
   private readonly storing: TaskPool<PictureTask, PictureOutcome>;
 
+  readonly secondLook: boolean;
+
   constructor(spec: RecognizerSpec, threads: number, queue: number) {
+    // only the embedded detector lays a picture out two ways
+    this.secondLook = spec.kind === "model";
     this.storing = new TaskPool({
       filename: new URL("./worker.js", import.meta.url),
       threads: STORING_THREADS,
@@ -84,8 +90,8 @@ export class PooledRecognition implements Recognition {
     return outcome;
   }
 
-  async recognize(bytes: Uint8Array): Promise<Detection[]> {
-    const outcome = await this.run(this.pool, { kind: "recognize", bytes: ownBuffer(bytes) }, false);
+  async recognize(bytes: Uint8Array, layout: Layout = "usual"): Promise<Detection[]> {
+    const outcome = await this.run(this.pool, { kind: "recognize", bytes: ownBuffer(bytes), layout }, false);
     return "detections" in outcome ? outcome.detections : [];
   }
 
@@ -109,12 +115,15 @@ export class PooledRecognition implements Recognition {
 export class InThreadRecognition implements Recognition {
   private readonly recognizer: Recognizer;
 
+  readonly secondLook: boolean;
+
   constructor(recognizer: Recognizer) {
     this.recognizer = recognizer;
+    this.secondLook = recognizer.secondLook;
   }
 
-  recognize(bytes: Uint8Array): Promise<Detection[]> {
-    return this.recognizer.detect(decodeImage(bytes));
+  recognize(bytes: Uint8Array, layout: Layout = "usual"): Promise<Detection[]> {
+    return this.recognizer.detect(decodeImage(bytes), layout);
   }
 
   async storable(bytes: Uint8Array): Promise<StoredPicture> {

@@ -20,10 +20,18 @@ export interface Detection {
   concept?: string;
 }
 
+/**
+ * How the picture is laid out for the recognizer: its usual layout, or a second, different one for
+ * a second look at an unsure picture (choice.ts).
+ */
+export type Layout = "usual" | "second";
+
 export interface Recognizer {
   /** Detections, best first. */
-  detect(image: RgbaImage): Promise<Detection[]>;
+  detect(image: RgbaImage, layout?: Layout): Promise<Detection[]>;
   warmUp(): Promise<void>;
+  /** whether the second layout differs from the usual one, so that a second look says something */
+  readonly secondLook: boolean;
 }
 
 /** What a recognition thread builds its recognizer from. */
@@ -43,6 +51,7 @@ export function makeRecognizer(spec: RecognizerSpec): Recognizer {
 
 /** Deterministic stand-in: a picture of one flat colour shows nothing; any other picture is a cup. */
 export class FixedRecognizer implements Recognizer {
+  readonly secondLook = false;
   async detect(image: RgbaImage): Promise<Detection[]> {
     return isBlank(image) ? [] : [{ label: "cup", score: 0.9 }];
   }
@@ -62,8 +71,14 @@ const INPUT_SIZE = 512;
 type Tf = typeof import("@tensorflow/tfjs-core");
 type GraphModel = import("@tensorflow/tfjs-converter").GraphModel;
 
+/**
+ * The embedded detector. Its usual layout composites the sticker on the neutral background with a
+ * margin; the second is the picture flattened on white and padded to a square, unframed: the two
+ * err on different pictures.
+ */
 export class CenterNetRecognizer implements Recognizer {
-  /** how the picture is laid out for the detector; null flattens it on white and pads it to a square, unframed */
+  readonly secondLook = true;
+  /** how the picture is laid out for the detector in the usual layout; null lays it out as the second */
   private readonly composite: CompositeOptions | null;
   private loading: Promise<{ tf: Tf; model: GraphModel; labels: string[] }> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
@@ -105,17 +120,18 @@ export class CenterNetRecognizer implements Recognizer {
   }
 
   /** One picture at a time: the backend is single-threaded, and interleaving only adds memory. */
-  detect(image: RgbaImage): Promise<Detection[]> {
-    const run = this.queue.then(() => this.run(image));
+  detect(image: RgbaImage, layout: Layout = "usual"): Promise<Detection[]> {
+    const run = this.queue.then(() => this.run(image, layout));
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async run(image: RgbaImage): Promise<Detection[]> {
+  private async run(image: RgbaImage, layout: Layout): Promise<Detection[]> {
     const { tf, model, labels } = await this.load();
-    const input = this.composite
-      ? rgbFloats(compositeSticker(image, this.composite, INPUT_SIZE))
-      : toDetectorInput(image, INPUT_SIZE);
+    const input =
+      this.composite && layout === "usual"
+        ? rgbFloats(compositeSticker(image, this.composite, INPUT_SIZE))
+        : toDetectorInput(image, INPUT_SIZE);
     const output = tf.tidy(() =>
       model.execute(tf.tensor4d(input, [1, INPUT_SIZE, INPUT_SIZE, 3]), "tower_0/detections"),
     ) as import("@tensorflow/tfjs-core").Tensor;

@@ -10,7 +10,7 @@ import { workerData } from "node:worker_threads";
 import { ownBuffer } from "../pool";
 import { decodeImage, ImageError, storableImage, type ImageType } from "./image";
 import type { PictureErrorCode } from "./picture_header";
-import { makeRecognizer, type Detection, type RecognizerSpec } from "./recognizer";
+import { makeRecognizer, type Detection, type Layout, type RecognizerSpec } from "./recognizer";
 
 /** How much lower than the event loop a detector thread runs. */
 const DETECTOR_NICENESS = 5;
@@ -38,7 +38,8 @@ function yieldToEventLoop(): void {
 }
 
 /** No task (null) only waits for the detector to be loaded. */
-export type PictureTask = { kind: "recognize"; bytes: Uint8Array } | { kind: "store"; bytes: Uint8Array } | null;
+export type PictureTask =
+  { kind: "recognize"; bytes: Uint8Array; layout?: Layout } | { kind: "store"; bytes: Uint8Array } | null;
 
 export interface StoredPicture {
   bytes: Uint8Array;
@@ -70,7 +71,7 @@ export default async function run(task: PictureTask): Promise<PictureOutcome> {
     if (!recognizer) throw new Error("a picture-making thread holds no detector");
     const image = decodeImage(task.bytes);
     await recognizer.warmUp();
-    return { ok: true, detections: await recognizer.detect(image) };
+    return { ok: true, detections: await recognizer.detect(image, task.layout) };
   } catch (err) {
     if (err instanceof ImageError) return { ok: false, code: err.code, message: err.message };
     throw err;

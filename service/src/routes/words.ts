@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { LANGS, type Concept, type Lang } from "../content/lexicon";
 import type { Context } from "../context";
 import { fieldsOf, HttpError, mediaUrl, number, text, type Fields } from "../http";
-import { chooseDetection } from "../recognition/choice";
+import { chooseByLooks } from "../recognition/choice";
 import type { Detection } from "../recognition/recognizer";
 import { clampRate, DEFAULT_VOICE, isVoice, SilentTextError, TextTooLongError } from "../speech/speech";
 import { pictureOf, storePicture } from "./files";
@@ -75,15 +75,25 @@ export function wordRoutes(app: FastifyInstance, ctx: Context): void {
     const lang = langOf(fields);
     voiceOf(fields); // a voice that is none is refused before the detector runs
     const { bytes } = await pictureOf(fields, "image");
-    // decoded and recognised on a worker thread; a full queue answers 503 with Retry-After
-    const detections = await ctx.recognition.recognize(bytes);
     // a label file names the concept; the embedded detector's COCO label is looked up
     const conceptOf = (d: Detection) =>
       d.concept !== undefined ? ctx.lexicon.byId(d.concept) : ctx.lexicon.byCoco(d.label);
-    const chosen = chooseDetection(detections, (d) => conceptOf(d)?.id, {
-      floor: ctx.settings.recognitionFloor,
-      gap: ctx.settings.recognitionGap,
-    });
+    // decoded and recognised on a worker thread, a second time in the other layout when the first
+    // look is unsure; a full queue answers 503 with Retry-After. The bytes are handed over to the
+    // thread, so a first look that may be followed by a second gets a copy.
+    const again = ctx.recognition.secondLook;
+    const chosen = await chooseByLooks(
+      (second) =>
+        second
+          ? ctx.recognition.recognize(bytes, "second")
+          : ctx.recognition.recognize(again ? new Uint8Array(bytes) : bytes, "usual"),
+      (d) => conceptOf(d)?.id,
+      {
+        floor: ctx.settings.recognitionFloor,
+        gap: ctx.settings.recognitionGap,
+        secondLook: ctx.recognition.secondLook,
+      },
+    );
     const concept = chosen && conceptOf(chosen);
     if (!concept) throw new HttpError(422, NOT_RECOGNISED);
     req.log.info({ label: chosen.label, score: chosen.score, lang }, "recognised");
