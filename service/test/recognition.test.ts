@@ -378,16 +378,16 @@ describe("the recognize and correct endpoints", () => {
     expect(res.body.message).toBeTruthy();
   });
 
-  it("corrects by the typed Chinese name, exact or close, and answers an unknown name with 404", async () => {
+  it("corrects by the exact typed Chinese name and answers any other name with 404", async () => {
     const body = { userId: "", targetLanguage: "ja", originalTargetWord: "カップ", ttsVoice: "Ethan", rate: 1.0 };
     const exact = await postJson(fixed.base, "correct_word/", { ...body, correctedMeaning: "苹果" });
     expect(exact.status).toBe(200);
     expect(exact.body).toMatchObject({ word: "林檎", meaning: "苹果" });
     expect(exact.body.phonetic).toMatch(/^\/.+\/$/);
-    const close = await postJson(fixed.base, "correct_word/", { ...body, correctedMeaning: "红苹果" });
-    expect(close.body.word).toBe("林檎");
-    const unknown = await postJson(fixed.base, "correct_word/", { ...body, correctedMeaning: "飞碟" });
-    expect(unknown.status).toBe(404);
-    expect(unknown.body.message).toContain("飞碟");
+    for (const name of ["红苹果", "飞碟"]) {
+      const unknown = await postJson(fixed.base, "correct_word/", { ...body, correctedMeaning: name });
+      expect(unknown.status).toBe(404);
+      expect(unknown.body.message).toContain(name);
+    }
   });
 });

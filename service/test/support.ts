@@ -74,8 +74,7 @@ export function smallLexicon(): Lexicon {
     concepts,
     byCoco: (label) => concepts.find((c) => c.coco === label),
     byId: (id) => concepts.find((c) => c.id === id),
-    findByChinese: (text) =>
-      concepts.find((c) => c.chinese === text.trim()) ?? concepts.find((c) => text.includes(c.chinese)),
+    findByChinese: (text) => concepts.find((c) => c.chinese === text.trim()),
     findByWord: (word, lang) => concepts.find((c) => c.entries[lang].word.toLowerCase() === word.trim().toLowerCase()),
   };
 }

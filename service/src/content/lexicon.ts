@@ -168,7 +168,6 @@ function buildLexicon(concepts: Concept[]): Lexicon {
   const ids = new Map(concepts.map((c) => [c.id, c]));
   const cocoLabels = new Map<string, Concept>();
   const names = new Map<string, Concept>();
-  const nameList: { name: string; concept: Concept }[] = [];
   const words = new Map<Lang, Map<string, Concept>>(LANGS.map((lang) => [lang, new Map()]));
 
   for (const concept of concepts) {
@@ -176,7 +175,6 @@ function buildLexicon(concepts: Concept[]): Lexicon {
     for (const name of [concept.chinese, ...(concept.aliases ?? [])]) {
       const key = normaliseChinese(name);
       if (!names.has(key)) names.set(key, concept);
-      nameList.push({ name: key, concept });
     }
     for (const lang of LANGS) {
       const entry = concept.entries[lang];
@@ -193,7 +191,9 @@ function buildLexicon(concepts: Concept[]): Lexicon {
     concepts: Object.freeze([...concepts]) as Concept[],
     byCoco: (label) => cocoLabels.get(label.trim().toLowerCase()),
     byId: (id) => ids.get(id.trim()),
-    findByChinese: (text) => findByChinese(text, names, nameList),
+    // Exactly a name or alias: in Chinese one character more or less is another word, and a wrong word
+    // is worse for a learner than "not in the lexicon".
+    findByChinese: (text) => names.get(normaliseChinese(text)),
     findByWord: (word, lang) => {
       const index = words.get(lang);
       if (!index) return undefined;
@@ -204,69 +204,8 @@ function buildLexicon(concepts: Concept[]): Lexicon {
   };
 }
 
-/**
- * A typed Chinese name: the exact name or alias first; then the closest containment (the input holds a name, or a
- * name holds an input of two or more characters; the longest shared part wins, then the name nearest in length);
- * then a name of two or more characters one edit away.
- */
-function findByChinese(
-  text: string,
-  names: Map<string, Concept>,
-  nameList: { name: string; concept: Concept }[],
-): Concept | undefined {
-  const input = normaliseChinese(text);
-  if (!input) return undefined;
-  const exact = names.get(input);
-  if (exact) return exact;
-
-  const length = [...input].length;
-  let best: { concept: Concept; overlap: number; spread: number } | undefined;
-  for (const { name, concept } of nameList) {
-    const nameLength = [...name].length;
-    let overlap = 0;
-    if (input.includes(name)) overlap = nameLength;
-    else if (length >= 2 && name.includes(input)) overlap = length;
-    if (overlap === 0) continue;
-    const spread = Math.abs(nameLength - length);
-    if (!best || overlap > best.overlap || (overlap === best.overlap && spread < best.spread)) {
-      best = { concept, overlap, spread };
-    }
-  }
-  if (best) return best.concept;
-
-  if (length < 2) return undefined;
-  for (const { name, concept } of nameList) {
-    if ([...name].length >= 2 && editDistanceAtMostOne(input, name)) return concept;
-  }
-  return undefined;
-}
-
-function editDistanceAtMostOne(a: string, b: string): boolean {
-  const x = [...a];
-  const y = [...b];
-  if (Math.abs(x.length - y.length) > 1) return false;
-  let i = 0;
-  let j = 0;
-  let edits = 0;
-  while (i < x.length && j < y.length) {
-    if (x[i] === y[j]) {
-      i++;
-      j++;
-      continue;
-    }
-    if (++edits > 1) return false;
-    if (x.length > y.length) i++;
-    else if (y.length > x.length) j++;
-    else {
-      i++;
-      j++;
-    }
-  }
-  return edits + (x.length - i) + (y.length - j) <= 1;
-}
-
 /** Chinese names compare without spaces, with full-width letters folded to plain ones and in lower case. */
-function normaliseChinese(text: string): string {
+export function normaliseChinese(text: string): string {
   return text.normalize("NFKC").replace(/\s+/gu, "").toLowerCase();
 }
 

@@ -4,7 +4,14 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { LANGS, loadLexicon, normaliseWord, type Lang } from "../../src/content/lexicon.js";
+import {
+  LANGS,
+  loadLexicon,
+  normaliseChinese,
+  normaliseWord,
+  type Concept,
+  type Lang,
+} from "../../src/content/lexicon.js";
 
 const COCO = [
   "person", "bicycle", "car", "motorcycle", "airplane", "bus", "train", "truck", "boat", "traffic light",
@@ -109,6 +116,17 @@ describe("the shipped lexicon", () => {
     expect(faults).toEqual([]);
   });
 
+  it("reaches every concept by its Chinese name and by each of its aliases", () => {
+    const faults: string[] = [];
+    for (const concept of concepts) {
+      for (const name of [concept.chinese, ...(concept.aliases ?? [])]) {
+        const found = lexicon.findByChinese(name)?.id;
+        if (found !== concept.id) faults.push(`${name}: ${found ?? "nothing"} instead of ${concept.id}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
   it("returns the same cached lexicon on every load", () => {
     expect(loadLexicon()).toBe(lexicon);
   });
@@ -116,16 +134,15 @@ describe("the shipped lexicon", () => {
 
 describe("findByChinese", () => {
   const lexicon = loadLexicon();
+  const namesOf = (concept: Concept) => [concept.chinese, ...(concept.aliases ?? [])].map(normaliseChinese);
 
   it.each([
     ["an exact name", "苹果", "apple"],
     ["a name with spaces around it", "  苹果 ", "apple"],
+    ["a name with spaces inside", "苹 果", "apple"],
     ["an alias", "移动电话", "cell_phone"],
     ["another alias", "电视机", "tv"],
-    ["an input that holds a name", "红色的苹果", "apple"],
-    ["the longest name an input holds", "我的书包", "backpack"],
-    ["a name that holds the input", "长颈", "giraffe"],
-    ["a name one character off", "苹裹", "apple"],
+    ["full-width letters", "Ｔ恤", "t_shirt"],
   ])("finds %s", (_case, input, id) => {
     expect(lexicon.findByChinese(input)?.id).toBe(id);
   });
@@ -134,8 +151,32 @@ describe("findByChinese", () => {
     ["an empty input", "   "],
     ["an unknown name", "飞碟怪兽"],
     ["a single unknown character", "齉"],
+    ["an input that holds a name", "红色的苹果"],
+    ["part of a name", "长颈"],
+    ["a name one character off", "苹裹"],
   ])("finds nothing for %s", (_case, input) => {
     expect(lexicon.findByChinese(input)).toBeUndefined();
+  });
+
+  // Names learners typed that once led to an unrelated word: each gives its own concept or nothing.
+  it.each([
+    ["锤子", "rabbit"],
+    ["钳子", "rabbit"],
+    ["锯子", "rabbit"],
+    ["茄子", "rabbit"],
+    ["大蒜", "elephant"],
+    ["小号", "bird"],
+    ["望远镜", "mirror"],
+    ["马克笔", "horse"],
+    ["网球", "tennis_racket"],
+    ["红苹果", "apple"],
+    ["螺丝刀", "knife"],
+    ["笔记本电脑", "notebook"],
+    ["台灯罩", "lamp"],
+  ])("never answers %s with an unrelated word (once %s)", (typed, wrong) => {
+    const found = lexicon.findByChinese(typed);
+    expect(found?.id).not.toBe(wrong);
+    if (found) expect(namesOf(found)).toContain(normaliseChinese(typed));
   });
 });
 
