@@ -1,11 +1,16 @@
-// The lexicon of everyday objects: loads the hand-written JSON files in ./data, checks every concept
-// once, and answers the look-ups the recognition, correction and example-sentence routes need
-// (by detector label, by id, by a typed Chinese name, by a word in a target language).
-// Each data file is { "group": name, "concepts": [Concept, ...] }; files are read in name order, and where
-// two concepts share a word in one language (es "reloj" for clock and watch) the first one answers.
+// The lexicon of everyday objects: loads the hand-written concepts in ./data and the compact noun rows in
+// ./nouns (their example sentences made from the frames in ./frames), checks every concept once, and
+// answers the look-ups the recognition, correction and example-sentence routes need (by detector label,
+// by id, by a typed Chinese name, by a word in a target language).
+// Each data file is { "group": name, "concepts": [Concept, ...] }; each nouns file <topic>.jsonl holds one
+// row per line (see rows.ts). Files are read in name order, data first; where two concepts share a word in
+// one language (es "reloj" for clock and watch) the first one answers. Ids and Chinese names are unique
+// across all files: a typed name leads to exactly one concept.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { compileFrames, fill, type CompiledFrames } from "./frames";
+import { KANA, parseRows, ROW_ID, RowError, type Noun } from "./rows";
 
 export type Lang = "en" | "fr" | "es" | "ja" | "ko" | "de" | "ru";
 export const LANGS: Lang[] = ["en", "fr", "es", "ja", "ko", "de", "ru"];
@@ -25,6 +30,8 @@ export interface Concept {
   chinese: string;
   aliases?: string[];
   coco?: string;
+  /** The topic file of a concept from the noun rows. */
+  topic?: string;
   entries: Record<Lang, LangEntry>;
 }
 export interface Lexicon {
@@ -43,22 +50,60 @@ export const ARTICLES: Partial<Record<Lang, string[]>> = {
 };
 
 const DEFAULT_DATA_DIR = fileURLToPath(new URL("./data/", import.meta.url));
-const KANA = /^[\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe]+$/u;
+const DEFAULT_NOUNS_DIR = fileURLToPath(new URL("./nouns/", import.meta.url));
+const DEFAULT_FRAMES_DIR = fileURLToPath(new URL("./frames/", import.meta.url));
 const HAN = /\p{Script=Han}/u;
-const ID = /^[a-z][a-z0-9]*(_[a-z0-9]+)*$/;
 const MIN_SENTENCES = 2;
+
+/** Where the lexicon is read from; a folder left out is the shipped one, null reads none. */
+export interface LexiconSources {
+  /** Hand-written concepts with their own sentences (*.json). */
+  data?: string | null;
+  /** Compact noun rows, one file per topic (<topic>.jsonl). */
+  nouns?: string | null;
+  /** Sentence frames for the rows, one file per language (<lang>.json). */
+  frames?: string;
+}
 
 const cache = new Map<string, Lexicon>();
 
-/** Reads and checks every JSON file of the data folder once; later calls for the same folder share the result. */
-export function loadLexicon(dataDir: string = DEFAULT_DATA_DIR): Lexicon {
-  const dir = path.resolve(dataDir);
-  let lexicon = cache.get(dir);
+/**
+ * Reads and checks the lexicon once; later calls for the same folders share the result. A folder name alone
+ * reads just the hand-written concepts there (no rows).
+ */
+export function loadLexicon(sources: string | LexiconSources = {}): Lexicon {
+  const given: LexiconSources = typeof sources === "string" ? { data: sources, nouns: null } : sources;
+  const resolve = (dir: string | null | undefined, fallback: string) =>
+    dir === null ? null : path.resolve(dir ?? fallback);
+  const dirs = {
+    data: resolve(given.data, DEFAULT_DATA_DIR),
+    nouns: resolve(given.nouns, DEFAULT_NOUNS_DIR),
+    frames: path.resolve(given.frames ?? DEFAULT_FRAMES_DIR),
+  };
+  const key = JSON.stringify(dirs);
+  let lexicon = cache.get(key);
   if (!lexicon) {
-    lexicon = buildLexicon(readConcepts(dir));
-    cache.set(dir, lexicon);
+    const claims = new Claims();
+    const concepts = dirs.data === null ? [] : readConcepts(dirs.data, claims);
+    if (dirs.nouns !== null) concepts.push(...readRows(dirs.nouns, dirs.frames, claims));
+    if (concepts.length === 0) throw new Error("the lexicon holds no concepts");
+    lexicon = buildLexicon(concepts);
+    cache.set(key, lexicon);
   }
   return lexicon;
+}
+
+/** Who owns each id, Chinese name and COCO label so far; a second owner is refused with both places named. */
+class Claims {
+  private owners = { id: new Map<string, string>(), name: new Map<string, string>(), coco: new Map<string, string>() };
+
+  /** The place that already owns the key, or undefined after taking it for `owner`. */
+  take(kind: "id" | "name" | "coco", key: string, owner: string): string | undefined {
+    const found = this.owners[kind].get(key);
+    if (found !== undefined) return found;
+    this.owners[kind].set(key, owner);
+    return undefined;
+  }
 }
 
 class LexiconDataError extends Error {
@@ -68,21 +113,23 @@ class LexiconDataError extends Error {
   }
 }
 
-function readConcepts(dir: string): Concept[] {
+function listFiles(dir: string, ending: string, what: string, allowEmpty = false): string[] {
   let files: string[];
   try {
     files = fs
       .readdirSync(dir)
-      .filter((name) => name.endsWith(".json"))
+      .filter((name) => name.endsWith(ending))
       .sort();
   } catch (error) {
-    throw new Error(`lexicon data folder cannot be read: ${(error as Error).message}`);
+    throw new Error(`lexicon ${what} folder cannot be read: ${(error as Error).message}`);
   }
-  if (files.length === 0) throw new Error(`lexicon data folder holds no .json files: ${dir}`);
+  if (files.length === 0 && !allowEmpty) throw new Error(`lexicon ${what} folder holds no ${ending} files: ${dir}`);
+  return files;
+}
 
+function readConcepts(dir: string, claims: Claims): Concept[] {
   const concepts: Concept[] = [];
-  const seen = { id: new Map<string, string>(), name: new Map<string, string>(), coco: new Map<string, string>() };
-  for (const file of files) {
+  for (const file of listFiles(dir, ".json", "data")) {
     let raw: unknown;
     try {
       raw = JSON.parse(fs.readFileSync(path.join(dir, file), "utf8"));
@@ -93,11 +140,10 @@ function readConcepts(dir: string): Concept[] {
     if (!Array.isArray(list)) throw new LexiconDataError(file, undefined, 'expected an object with a "concepts" list');
     list.forEach((item, index) => {
       const concept = checkConcept(file, index, item);
-      const claim = (kind: keyof typeof seen, key: string, what: string) => {
-        const owner = seen[kind].get(key);
+      const claim = (kind: "id" | "name" | "coco", key: string, what: string) => {
+        const owner = claims.take(kind, key, `"${concept.id}" in ${file}`);
         if (owner !== undefined)
           throw new LexiconDataError(file, concept.id, `${what} "${key}" is already used by ${owner}`);
-        seen[kind].set(key, `"${concept.id}" in ${file}`);
       };
       claim("id", concept.id, "id");
       for (const name of [concept.chinese, ...(concept.aliases ?? [])])
@@ -109,6 +155,68 @@ function readConcepts(dir: string): Concept[] {
   return concepts;
 }
 
+/** Sentences made per row: every frame of the row's topic, in each language. */
+const FRAMES_PER_TOPIC = 2;
+
+function readFrames(dir: string): Record<Lang, CompiledFrames> {
+  const frames = {} as Record<Lang, CompiledFrames>;
+  for (const lang of LANGS) {
+    const file = `${lang}.json`;
+    let raw: unknown;
+    try {
+      raw = JSON.parse(fs.readFileSync(path.join(dir, file), "utf8"));
+    } catch (error) {
+      throw new Error(`lexicon frames ${file}: cannot be read as JSON (${(error as Error).message})`);
+    }
+    frames[lang] = compileFrames(file, lang, raw, FRAMES_PER_TOPIC);
+  }
+  return frames;
+}
+
+function readRows(dir: string, framesDir: string, claims: Claims): Concept[] {
+  const frames = readFrames(framesDir);
+  const concepts: Concept[] = [];
+  for (const file of listFiles(dir, ".jsonl", "nouns", true)) {
+    const topic = file.slice(0, -".jsonl".length);
+    for (const lang of LANGS) {
+      if (!frames[lang].has(topic))
+        throw new Error(`lexicon data ${file}: the topic "${topic}" has no sentence frames in ${lang}.json`);
+    }
+    const nouns = parseRows(file, topic, fs.readFileSync(path.join(dir, file), "utf8"));
+    nouns.forEach((noun, index) => {
+      const line = index + 1;
+      const claim = (kind: "id" | "name", key: string, field: string, what: string) => {
+        const owner = claims.take(kind, key, `"${noun.id}" in ${file} line ${line}`);
+        if (owner !== undefined) throw new RowError(file, line, field, `${what} "${key}" is already used by ${owner}`);
+      };
+      claim("id", noun.id, "id", "id");
+      claim("name", normaliseChinese(noun.zh), "zh", "Chinese name");
+      for (const name of noun.alt) claim("name", normaliseChinese(name), "alt", "Chinese name");
+      concepts.push(deepFreeze(conceptOfRow(noun, frames)));
+    });
+  }
+  return concepts;
+}
+
+function conceptOfRow(noun: Noun, frames: Record<Lang, CompiledFrames>): Concept {
+  const sentences = (lang: Lang) => fill(frames[lang].get(noun.topic)!, noun);
+  return {
+    id: noun.id,
+    chinese: noun.zh,
+    ...(noun.alt.length ? { aliases: [...noun.alt] } : {}),
+    topic: noun.topic,
+    entries: {
+      en: { word: noun.en.word, sentences: sentences("en") },
+      fr: { word: noun.fr.word, article: noun.fr.article, sentences: sentences("fr") },
+      es: { word: noun.es.word, article: noun.es.article, sentences: sentences("es") },
+      ja: { word: noun.ja.word, reading: noun.ja.reading, sentences: sentences("ja") },
+      ko: { word: noun.ko.word, sentences: sentences("ko") },
+      de: { word: noun.de.word, article: noun.de.article, sentences: sentences("de") },
+      ru: { word: noun.ru.word, sentences: sentences("ru") },
+    },
+  };
+}
+
 function checkConcept(file: string, index: number, item: unknown): Concept {
   const label = isObject(item) && typeof item.id === "string" && item.id ? item.id : `#${index + 1}`;
   const fail = (message: string): never => {
@@ -116,7 +224,7 @@ function checkConcept(file: string, index: number, item: unknown): Concept {
   };
   if (!isObject(item)) return fail("expected an object");
   const { id, chinese, aliases, coco, entries } = item;
-  if (typeof id !== "string" || !ID.test(id)) fail('"id" must be English snake_case');
+  if (typeof id !== "string" || !ROW_ID.test(id)) fail('"id" must be English snake_case');
   if (!isChineseName(chinese)) fail('"chinese" must be a Chinese name');
   if (aliases !== undefined && (!Array.isArray(aliases) || !aliases.every(isChineseName)))
     fail('"aliases" must be a list of Chinese names');

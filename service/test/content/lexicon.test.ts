@@ -1,9 +1,11 @@
-// The lexicon: the shipped data is complete and sound, bad data is refused with a clear message,
-// and the Chinese-name and word look-ups find what a learner means.
+// The lexicon: the shipped data is complete and sound, bad data is refused with a clear message naming
+// where it is, the noun rows get sentences that agree with the noun, and the Chinese-name and word
+// look-ups find what a learner means and nothing else.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { germanAccusative, koreanParticle } from "../../src/content/frames.js";
 import {
   LANGS,
   loadLexicon,
@@ -12,6 +14,7 @@ import {
   type Concept,
   type Lang,
 } from "../../src/content/lexicon.js";
+import { parseRows } from "../../src/content/rows.js";
 
 const COCO = [
   "person", "bicycle", "car", "motorcycle", "airplane", "bus", "train", "truck", "boat", "traffic light",
@@ -49,8 +52,8 @@ describe("the shipped lexicon", () => {
   const lexicon = loadLexicon();
   const concepts = lexicon.concepts;
 
-  it("holds at least 150 concepts with unique ids and unique Chinese names", () => {
-    expect(concepts.length).toBeGreaterThanOrEqual(150);
+  it("holds at least 1,500 concepts with unique ids and unique Chinese names", () => {
+    expect(concepts.length).toBeGreaterThanOrEqual(1500);
     expect(new Set(concepts.map((c) => c.id)).size).toBe(concepts.length);
     const names = concepts.flatMap((c) => [c.chinese, ...(c.aliases ?? [])]);
     expect(new Set(names).size).toBe(names.length);
@@ -93,9 +96,10 @@ describe("the shipped lexicon", () => {
       const { fr, es, de } = concept.entries;
       if (/^(le|la|les|l'|el|los|las|der|die|das) /iu.test(`${fr.word} ${es.word} ${de.word}`))
         faults.push(`${concept.id}: article inside the word`);
-      // Before h the elision depends on the word (l'horloge, le hamburger), so only vowels are checked.
+      // Before h the elision depends on the word (l'horloge, le hamburger), so only vowels are checked;
+      // a plural-only noun takes "les" whatever its first letter.
       const vowel = /^[aeiouyàâéèêëîïôûœ]/iu.test(fr.word);
-      if (!/^h/iu.test(fr.word) && vowel !== (fr.article === "l'"))
+      if (fr.article !== "les" && !/^h/iu.test(fr.word) && vowel !== (fr.article === "l'"))
         faults.push(`${concept.id}/fr: "${fr.article}" before "${fr.word}"`);
       if (!/^\p{Lu}/u.test(de.word)) faults.push(`${concept.id}/de: noun "${de.word}" not capitalised`);
     }
@@ -122,6 +126,24 @@ describe("the shipped lexicon", () => {
       for (const name of [concept.chinese, ...(concept.aliases ?? [])]) {
         const found = lexicon.findByChinese(name)?.id;
         if (found !== concept.id) faults.push(`${name}: ${found ?? "nothing"} instead of ${concept.id}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it("has frames whose Japanese holds no known word inside a longer kanji compound (it would be read wrongly)", () => {
+    const known = concepts.map((c) => c.entries.ja.word).filter((w) => HAN.test(w));
+    const faults: string[] = [];
+    const oneOfEachTopic = new Map(concepts.filter((c) => c.topic).map((c) => [c.topic, c]));
+    for (const concept of oneOfEachTopic.values()) {
+      for (const { text } of concept.entries.ja.sentences) {
+        for (const run of text
+          .split(concept.entries.ja.word)
+          .join(" ")
+          .match(/\p{Script=Han}+/gu) ?? []) {
+          for (const word of known)
+            if (run !== word && run.includes(word)) faults.push(`${concept.topic}: ${word} in ${run}`);
+        }
       }
     }
     expect(faults).toEqual([]);
@@ -288,3 +310,357 @@ describe("loading bad data", () => {
     expect(() => loadLexicon(folder(files))).toThrow(message);
   });
 });
+
+describe("noun rows and their sentences", () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "lexicon-rows-"));
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+  let count = 0;
+
+  /** Frames for one topic "t": a first frame that shows every slot of the language, and a plain second one. */
+  const SLOTS: Record<Lang, string> = {
+    en: "{a N} / {^the N} / {this N} / {that N} / {my N} {sg:is|pl:are}.",
+    fr: "{un N} / {^le N} / {du N} / {d'un N} / {ce N} / {mon N} {m:est beau|f:est belle|mpl:sont beaux|fpl:sont belles}.",
+    es: "{un N} / {^el N} / {del N} / {este N} / {mi N} {m:es nuevo|f:es nueva|mpl:son nuevos|fpl:son nuevas}.",
+    de: "{ein N} / {einen N} / {der N} / {den N} / {meinen N} / {deinen N} {sg:ist|pl:sind}.",
+    ja: "{N}です。",
+    ko: "{N이/가} / {N은/는} / {N을/를} / {N으로/로} / {N이에요/예요}.",
+    ru: "{^N} {m:новый|f:новая|n:новое|pl:новые}.",
+  };
+  const framesFolder = (patch: Partial<Record<Lang, unknown>> = {}) => {
+    const dir = path.join(root, `frames${count++}`);
+    fs.mkdirSync(dir);
+    for (const lang of LANGS) {
+      const frames = patch[lang] ?? {
+        t: [
+          { text: SLOTS[lang], zh: "{zh}：样子。" },
+          { text: lang === "ja" ? "{N}があります。" : "{N}!", zh: "有{zh}。" },
+        ],
+      };
+      fs.writeFileSync(path.join(dir, `${lang}.json`), JSON.stringify(frames));
+    }
+    return dir;
+  };
+  const nounsFolder = (files: Record<string, string>) => {
+    const dir = path.join(root, `nouns${count++}`);
+    fs.mkdirSync(dir);
+    for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
+    return dir;
+  };
+  const row = (fields: Record<string, unknown>) =>
+    JSON.stringify({
+      id: "hammer",
+      zh: "锤子",
+      en: "hammer",
+      fr: "le marteau",
+      es: "el martillo",
+      de: "der Hammer",
+      ja: "金槌|かなづち",
+      ko: "망치",
+      ru: "молоток|m",
+      ...fields,
+    });
+  const frames = framesFolder();
+  const load = (rows: string[]) =>
+    loadLexicon({ data: null, nouns: nounsFolder({ "t.jsonl": rows.join("\n") + "\n" }), frames });
+
+  const nouns = [
+    row({}),
+    row({
+      id: "apple",
+      zh: "苹果",
+      en: "apple",
+      fr: "la pomme",
+      es: "la manzana",
+      de: "der Apfel",
+      ko: "사과",
+      ru: "яблоко|n",
+    }),
+    row({
+      id: "scissors",
+      zh: "剪刀",
+      en: "scissors|pl",
+      fr: "les ciseaux|m",
+      es: "las tijeras",
+      de: "die Schere",
+      ko: "가위",
+      ru: "ножницы|pl",
+    }),
+    row({
+      id: "glasses",
+      zh: "眼镜",
+      en: "glasses|pl",
+      fr: "les lunettes|f",
+      es: "los anteojos",
+      de: "die Brille",
+      ru: "очки|pl",
+    }),
+    row({
+      id: "water",
+      zh: "水",
+      mass: true,
+      en: "water",
+      fr: "l'eau|f",
+      es: "el agua|f",
+      de: "das Wasser",
+      ko: "물",
+      ru: "вода|f",
+    }),
+    row({
+      id: "rice",
+      zh: "米",
+      mass: true,
+      en: "rice",
+      fr: "le riz",
+      es: "el arroz",
+      de: "der Reis",
+      ko: "쌀",
+      ru: "рис|m",
+    }),
+    row({
+      id: "hour",
+      zh: "小时",
+      en: "hourglass|an",
+      fr: "l'hôpital|m",
+      es: "el hacha|f",
+      de: "das Haus",
+      ru: "дом|m",
+    }),
+    row({ id: "uniform", zh: "校服", en: "uniform|a", fr: "l'horloge|f", de: "die Jeans|pl" }),
+    row({ id: "lion", zh: "狮子", en: "lion", fr: "le lion", de: "der Löwe", ko: "사자" }),
+    row({ id: "ticket_machine", zh: "售票机", de: "der Fahrkartenautomat", ko: "지하철" }),
+  ];
+  const lexicon = load(nouns);
+  const first = (id: string, lang: Lang) => lexicon.byId(id)!.entries[lang].sentences[0].text;
+
+  it.each<[string, Lang, string]>([
+    ["hammer", "en", "a hammer / The hammer / this hammer / that hammer / my hammer is."],
+    ["apple", "en", "an apple / The apple / this apple / that apple / my apple is."],
+    ["scissors", "en", "scissors / The scissors / these scissors / those scissors / my scissors are."],
+    ["water", "en", "water / The water / this water / that water / my water is."],
+    ["hour", "en", "an hourglass / The hourglass / this hourglass / that hourglass / my hourglass is."],
+    ["uniform", "en", "a uniform / The uniform / this uniform / that uniform / my uniform is."],
+    ["hammer", "fr", "un marteau / Le marteau / du marteau / d'un marteau / ce marteau / mon marteau est beau."],
+    ["apple", "fr", "une pomme / La pomme / de la pomme / d'une pomme / cette pomme / ma pomme est belle."],
+    ["scissors", "fr", "des ciseaux / Les ciseaux / des ciseaux / de ciseaux / ces ciseaux / mes ciseaux sont beaux."],
+    [
+      "glasses",
+      "fr",
+      "des lunettes / Les lunettes / des lunettes / de lunettes / ces lunettes / mes lunettes sont belles.",
+    ],
+    ["water", "fr", "de l'eau / L'eau / de l'eau / d'eau / cette eau / mon eau est belle."],
+    ["rice", "fr", "du riz / Le riz / du riz / de riz / ce riz / mon riz est beau."],
+    ["hour", "fr", "un hôpital / L'hôpital / de l'hôpital / d'un hôpital / cet hôpital / mon hôpital est beau."],
+    [
+      "uniform",
+      "fr",
+      "une horloge / L'horloge / de l'horloge / d'une horloge / cette horloge / mon horloge est belle.",
+    ],
+    ["hammer", "es", "un martillo / El martillo / del martillo / este martillo / mi martillo es nuevo."],
+    ["apple", "es", "una manzana / La manzana / de la manzana / esta manzana / mi manzana es nueva."],
+    ["scissors", "es", "unas tijeras / Las tijeras / de las tijeras / estas tijeras / mis tijeras son nuevas."],
+    ["glasses", "es", "unos anteojos / Los anteojos / de los anteojos / estos anteojos / mis anteojos son nuevos."],
+    ["water", "es", "agua / El agua / del agua / esta agua / mi agua es nueva."],
+    ["hour", "es", "un hacha / El hacha / del hacha / esta hacha / mi hacha es nueva."],
+    ["hammer", "de", "ein Hammer / einen Hammer / der Hammer / den Hammer / meinen Hammer / deinen Hammer ist."],
+    ["apple", "de", "ein Apfel / einen Apfel / der Apfel / den Apfel / meinen Apfel / deinen Apfel ist."],
+    ["scissors", "de", "eine Schere / eine Schere / die Schere / die Schere / meine Schere / deine Schere ist."],
+    ["hour", "de", "ein Haus / ein Haus / das Haus / das Haus / mein Haus / dein Haus ist."],
+    ["uniform", "de", "Jeans / Jeans / die Jeans / die Jeans / meine Jeans / deine Jeans sind."],
+    ["water", "de", "Wasser / Wasser / das Wasser / das Wasser / mein Wasser / dein Wasser ist."],
+    ["rice", "de", "Reis / Reis / der Reis / den Reis / meinen Reis / deinen Reis ist."],
+    ["lion", "de", "ein Löwe / einen Löwen / der Löwe / den Löwen / meinen Löwen / deinen Löwen ist."],
+    [
+      "ticket_machine",
+      "de",
+      "ein Fahrkartenautomat / einen Fahrkartenautomaten / der Fahrkartenautomat / den Fahrkartenautomaten / meinen Fahrkartenautomaten / deinen Fahrkartenautomaten ist.",
+    ],
+    ["hammer", "ko", "망치가 / 망치는 / 망치를 / 망치로 / 망치예요."],
+    ["lion", "ko", "사자가 / 사자는 / 사자를 / 사자로 / 사자예요."],
+    ["water", "ko", "물이 / 물은 / 물을 / 물로 / 물이에요."],
+    ["rice", "ko", "쌀이 / 쌀은 / 쌀을 / 쌀로 / 쌀이에요."],
+    ["ticket_machine", "ko", "지하철이 / 지하철은 / 지하철을 / 지하철로 / 지하철이에요."],
+    ["scissors", "ko", "가위가 / 가위는 / 가위를 / 가위로 / 가위예요."],
+    ["apple", "ko", "사과가 / 사과는 / 사과를 / 사과로 / 사과예요."],
+    ["hammer", "ru", "Молоток новый."],
+    ["water", "ru", "Вода новая."],
+    ["apple", "ru", "Яблоко новое."],
+    ["scissors", "ru", "Ножницы новые."],
+    ["hammer", "ja", "金槌です。"],
+  ])("%s in %s: %s", (id, lang, text) => {
+    expect(first(id, lang)).toBe(text);
+  });
+
+  it("makes a concept of each row with its names, articles, reading, topic and translated sentences", () => {
+    const water = lexicon.byId("water")!;
+    expect(water).toMatchObject({ chinese: "水", topic: "t" });
+    expect(water.entries.fr).toMatchObject({ word: "eau", article: "l'" });
+    expect(water.entries.es).toMatchObject({ word: "agua", article: "el" });
+    expect(water.entries.de).toMatchObject({ word: "Wasser", article: "das" });
+    expect(water.entries.ja).toMatchObject({ word: "金槌", reading: "かなづち" });
+    expect(water.entries.en.sentences).toEqual([
+      { text: "water / The water / this water / that water / my water is.", chinese: "水：样子。" },
+      { text: "water!", chinese: "有水。" },
+    ]);
+    expect(lexicon.findByWord("la pomme", "fr")?.id).toBe("apple");
+    expect(lexicon.findByChinese("售票机")?.id).toBe("ticket_machine");
+  });
+
+  it.each([
+    ["hoo", 0],
+    ["책", 1],
+    ["사과", 0],
+    ["물", 8],
+  ])("reads the final consonant of %s", (word, _final) => {
+    expect(koreanParticle(word, "으로", "로")).toBe(_final === 0 || _final === 8 ? "로" : "으로");
+    expect(koreanParticle(word, "을", "를")).toBe(_final === 0 ? "를" : "을");
+  });
+
+  it.each([
+    ["der Käse", "Käse"],
+    ["der Hase", "Hasen"],
+    ["der Eisbär", "Eisbären"],
+    ["das Auge", "Auge"],
+    ["der Tisch", "Tisch"],
+  ])("gives %s the accusative %s", (de, accusative) => {
+    const [noun] = parseRows("t.jsonl", "t", row({ de }));
+    expect(germanAccusative(noun)).toBe(accusative);
+  });
+
+  it.each([
+    ["a blank line", [row({}), "", row({ id: "b", zh: "乙" })], /t\.jsonl line 2: blank line/],
+    ["broken JSON", ['{"id": "x"'], /t\.jsonl line 1: not valid JSON/],
+    ["an unknown field", [row({ colour: "red" })], /line 1, field "colour": unknown field/],
+    ["a missing language", [row({ ko: undefined })], /line 1, field "ko": must be a non-empty text/],
+    ["an id not in snake case", [row({ id: "Hammer" })], /field "id": must be English snake_case/],
+    ["a name without Chinese", [row({ zh: "hammer" })], /field "zh": must be a Chinese name/],
+    ["an alias that is no name", [row({ alt: ["锤", " 榔头"] })], /field "alt": " 榔头" is not a Chinese name/],
+    ["a French noun without article", [row({ fr: "marteau" })], /field "fr": must start with its article/],
+    ["l' without gender", [row({ fr: "l'arbre" })], /field "fr": "l'" needs the gender/],
+    ["le before a vowel", [row({ fr: "le arbre" })], /field "fr": "le" before a vowel: write "l'arbre\|m"/],
+    ["|f on a Spanish la", [row({ es: "la mesa|f" })], /field "es": "\|f" marks only a feminine noun that takes "el"/],
+    ["a German noun in lower case", [row({ de: "der hammer" })], /field "de": the noun "hammer" must be capitalised/],
+    ["a German plural with der", [row({ de: "der Jeans|pl" })], /field "de": a plural-only noun takes "die"/],
+    ["a reading in kanji", [row({ ja: "金槌|金槌" })], /field "ja": the reading "金槌" must be written in kana only/],
+    ["a Japanese word without reading", [row({ ja: "金槌" })], /field "ja": must be "written form\|reading"/],
+    [
+      "a katakana word read otherwise",
+      [row({ ja: "ペンチ|ぺんち" })],
+      /field "ja": a katakana word is its own reading/,
+    ],
+    ["Korean in Latin letters", [row({ ko: "mangchi" })], /field "ko": "mangchi" must be written in Hangul/],
+    ["a Russian noun without gender", [row({ ru: "молоток" })], /field "ru": must be "word\|m"/],
+    ["a wrong Russian gender", [row({ ru: "молоток|x" })], /field "ru": "\|x" is not one of/],
+    ["an English mark that is none", [row({ en: "hammer|the" })], /field "en": "\|the" is not one of \|a, \|an, \|pl/],
+    ["mass that is not true", [row({ mass: "yes" })], /field "mass": is true or left out/],
+    [
+      "an id used twice",
+      [row({}), row({ zh: "榔头" })],
+      /line 2, field "id": id "hammer" is already used by "hammer" in t\.jsonl line 1/,
+    ],
+    [
+      "a name used twice",
+      [row({}), row({ id: "mallet", zh: "木槌", alt: ["锤子"] })],
+      /line 2, field "alt": Chinese name "锤子" is already used/,
+    ],
+  ])("refuses %s, naming the file, line and field", (_case, rows, message) => {
+    expect(() => load(rows as string[])).toThrow(message);
+  });
+
+  it("refuses a row whose id or name a hand-written concept already owns", () => {
+    const data = fs.mkdtempSync(path.join(root, "data"));
+    const sentences = [
+      { text: "Un.", chinese: "一。" },
+      { text: "Deux.", chinese: "二。" },
+    ];
+    const entries = Object.fromEntries(
+      LANGS.map((l) => [
+        l,
+        {
+          word: "x",
+          sentences,
+          ...(l === "ja" ? { reading: "えっくす" } : {}),
+          ...(ARTICLE[l] ? { article: ARTICLE[l] } : {}),
+        },
+      ]),
+    );
+    fs.writeFileSync(
+      path.join(data, "a.json"),
+      JSON.stringify({ concepts: [{ id: "tool", chinese: "锤子", entries }] }),
+    );
+    const nouns = nounsFolder({ "t.jsonl": row({}) });
+    expect(() => loadLexicon({ data, nouns, frames })).toThrow(
+      /t\.jsonl line 1, field "zh": Chinese name "锤子" is already used by "tool" in a\.json/,
+    );
+  });
+
+  it.each([
+    [
+      "a topic without frames",
+      { "other.jsonl": row({}) },
+      {},
+      /other\.jsonl: the topic "other" has no sentence frames in en\.json/,
+    ],
+    [
+      "an unknown slot",
+      { "t.jsonl": row({}) },
+      {
+        fr: {
+          t: [
+            { text: "{a N}.", zh: "{zh}。" },
+            { text: "{N}.", zh: "{zh}。" },
+          ],
+        },
+      },
+      /frames fr\.json, topic "t", frame 1: unknown slot \{a N\}/,
+    ],
+    [
+      "a choice that misses a kind",
+      { "t.jsonl": row({}) },
+      {
+        ru: {
+          t: [
+            { text: "{^N} {m:новый|f:новая}.", zh: "{zh}。" },
+            { text: "{N}.", zh: "{zh}。" },
+          ],
+        },
+      },
+      /frames ru\.json, topic "t", frame 1: no form for a noun that is n\/sg/,
+    ],
+    [
+      "a single frame",
+      { "t.jsonl": row({}) },
+      { de: { t: [{ text: "{N}.", zh: "{zh}。" }] } },
+      /frames de\.json, topic "t": needs a list of at least 2 frames/,
+    ],
+    [
+      "a frame without the noun",
+      { "t.jsonl": row({}) },
+      {
+        en: {
+          t: [
+            { text: "Hello.", zh: "{zh}。" },
+            { text: "{N}.", zh: "{zh}。" },
+          ],
+        },
+      },
+      /frame 1: "Hello\." has no slot for the noun/,
+    ],
+    [
+      "a Chinese translation without the name",
+      { "t.jsonl": row({}) },
+      {
+        en: {
+          t: [
+            { text: "{N}.", zh: "你好。" },
+            { text: "{N}.", zh: "{zh}。" },
+          ],
+        },
+      },
+      /frame 1: the Chinese "你好。" needs \{zh\} once/,
+    ],
+  ])("refuses %s", (_case, files, patch, message) => {
+    expect(() => loadLexicon({ data: null, nouns: nounsFolder(files), frames: framesFolder(patch) })).toThrow(message);
+  });
+});
+
+const ARTICLE: Partial<Record<Lang, string>> = { fr: "le", es: "el", de: "der" };
