@@ -165,7 +165,6 @@ function japanese(value: string, fail: Fail): Noun["ja"] {
   if (!word || word.trim() !== word) fail("the written form is empty or has stray spaces");
   if (!KANA.test(reading)) fail(`the reading "${reading}" must be written in kana only`);
   if (KATAKANA.test(word) && word !== reading) fail(`a katakana word is its own reading ("${word}|${word}")`);
-  if (/[\p{Script=Latin}]/u.test(word)) fail(`"${word}" holds Latin letters`);
   return { word, reading };
 }
 
