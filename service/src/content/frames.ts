@@ -28,8 +28,11 @@ export class FrameError extends Error {
 type Slot = (noun: Noun) => string;
 
 const frVowel = (word: string) => /^[aeiouyàâäéèêëîïôöûùüœæ]/iu.test(word);
-/** French elision before the word: a vowel, or an h that takes l' (the row's article says which). */
-const frElides = (noun: Noun) => noun.fr.article === "l'" || frVowel(noun.fr.word);
+/**
+ * French elision before the word: the row's article says it for a singular noun (l'arbre, l'horloge, but
+ * le yaourt, le hamburger); a plural-only noun elides before a vowel (d'écouteurs).
+ */
+const frElides = (noun: Noun) => (noun.fr.plural ? frVowel(noun.fr.word) : noun.fr.article === "l'");
 
 /** German weak masculine nouns take -(e)n in the accusative (den Bären, einen Automaten; not der Käse). */
 const DE_WEAK =

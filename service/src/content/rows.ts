@@ -33,6 +33,8 @@ export const KANA = /^[\u3041-\u3096\u309d\u309e\u30a1-\u30fa\u30fc-\u30fe]+$/u;
 const KATAKANA = /^[\u30a1-\u30fa\u30fc-\u30fe]+$/u;
 const LATIN_WORD = /^[\p{Script=Latin}0-9][\p{Script=Latin}0-9 '’.-]*$/u;
 const FR_VOWEL = /^[aeiouyàâäéèêëîïôöûùüœæ]/iu;
+/** Words that start with a vowel yet keep "le"/"la" (le yaourt, le ukulélé, la ouate). */
+export const FR_NO_ELISION = /^(y|ukul|ouat|ouistiti|onze)/iu;
 const HANGUL = /^[\uac00-\ud7a3]+( [\uac00-\ud7a3]+)*$/u;
 const CYRILLIC = /^[\p{Script=Cyrillic}]+([ -][\p{Script=Cyrillic}]+)*$/u;
 
@@ -129,7 +131,7 @@ function french(value: string, fail: Fail): Noun["fr"] {
     return { word, article, gender: mark as "m" | "f", plural: article === "les" };
   }
   if (mark !== undefined) fail(`"${article}" already gives the gender: leave out |${mark}`);
-  if (FR_VOWEL.test(word)) fail(`"${article}" before a vowel: write "l'${word}|${article === "le" ? "m" : "f"}"`);
+  if (FR_VOWEL.test(word) && !FR_NO_ELISION.test(word)) fail(`"${article}" before a vowel: write "l'${word}|${article === "le" ? "m" : "f"}"`);
   return { word, article, gender: article === "le" ? "m" : "f", plural: false };
 }
 

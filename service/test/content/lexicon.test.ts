@@ -14,7 +14,7 @@ import {
   type Concept,
   type Lang,
 } from "../../src/content/lexicon.js";
-import { parseRows } from "../../src/content/rows.js";
+import { FR_NO_ELISION, parseRows } from "../../src/content/rows.js";
 
 const COCO = [
   "person", "bicycle", "car", "motorcycle", "airplane", "bus", "train", "truck", "boat", "traffic light",
@@ -99,7 +99,8 @@ describe("the shipped lexicon", () => {
       // Before h the elision depends on the word (l'horloge, le hamburger), so only vowels are checked;
       // a plural-only noun takes "les" whatever its first letter.
       const vowel = /^[aeiouyàâéèêëîïôûœ]/iu.test(fr.word);
-      if (fr.article !== "les" && !/^h/iu.test(fr.word) && vowel !== (fr.article === "l'"))
+      const keepsArticle = vowel && FR_NO_ELISION.test(fr.word) && fr.article !== "l'";
+      if (fr.article !== "les" && !/^h/iu.test(fr.word) && !keepsArticle && vowel !== (fr.article === "l'"))
         faults.push(`${concept.id}/fr: "${fr.article}" before "${fr.word}"`);
       if (!/^\p{Lu}/u.test(de.word)) faults.push(`${concept.id}/de: noun "${de.word}" not capitalised`);
     }
@@ -426,6 +427,7 @@ describe("noun rows and their sentences", () => {
       ru: "дом|m",
     }),
     row({ id: "uniform", zh: "校服", en: "uniform|a", fr: "l'horloge|f", de: "die Jeans|pl" }),
+    row({ id: "yoghurt", zh: "酸奶", fr: "le yaourt" }),
     row({ id: "lion", zh: "狮子", en: "lion", fr: "le lion", de: "der Löwe", ko: "사자" }),
     row({ id: "ticket_machine", zh: "售票机", de: "der Fahrkartenautomat", ko: "지하철" }),
   ];
@@ -439,6 +441,7 @@ describe("noun rows and their sentences", () => {
     ["water", "en", "water / The water / this water / that water / my water is."],
     ["hour", "en", "an hourglass / The hourglass / this hourglass / that hourglass / my hourglass is."],
     ["uniform", "en", "a uniform / The uniform / this uniform / that uniform / my uniform is."],
+    ["yoghurt", "fr", "un yaourt / Le yaourt / du yaourt / d'un yaourt / ce yaourt / mon yaourt est beau."],
     ["hammer", "fr", "un marteau / Le marteau / du marteau / d'un marteau / ce marteau / mon marteau est beau."],
     ["apple", "fr", "une pomme / La pomme / de la pomme / d'une pomme / cette pomme / ma pomme est belle."],
     ["scissors", "fr", "des ciseaux / Les ciseaux / des ciseaux / de ciseaux / ces ciseaux / mes ciseaux sont beaux."],
