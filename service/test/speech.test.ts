@@ -144,6 +144,15 @@ describe("text for the engine", () => {
       ["林檎酒", "りんごしゅ"],
     ];
     expect(replaceKnownWords("林檎酒と林檎と人", readings)).toBe("りんごしゅとりんごとひと");
+    // a known word inside a longer compound is left for the analyser to read with the compound
+    expect(
+      replaceKnownWords("手紙と紙と紙やすり、車庫の車", [
+        ["紙", "かみ"],
+        ["車", "くるま"],
+        ["紙やすり", "かみやすり"],
+      ]),
+    ).toBe("手紙とかみとかみやすり、車庫のくるま");
+    expect(replaceKnownWords("人人", readings)).toBe("人人");
     expect(dropKanji("の上で鳥が")).toBe("の で が");
   });
 

@@ -23,11 +23,28 @@ const kuromoji = createRequire(import.meta.url)("kuromoji") as Kuromoji;
 const HAN = /\p{Script=Han}/u;
 const HAN_RUNS = /\p{Script=Han}+/gu;
 
-/** Replaces known words by their readings, longest words first. */
+/**
+ * Replaces known words by their readings, longest words first. A word is replaced only where it is not
+ * part of a longer kanji compound: 紙 (かみ) stays inside 手紙, which the analyser reads as a whole (てがみ).
+ */
 export function replaceKnownWords(text: string, readings: ReadonlyArray<readonly [string, string]>): string {
   let out = text;
   const sorted = [...readings].filter(([w]) => w.length > 0 && HAN.test(w)).sort((a, b) => b[0].length - a[0].length);
-  for (const [word, reading] of sorted) if (out.includes(word)) out = out.split(word).join(reading);
+  for (const [word, reading] of sorted) {
+    if (!out.includes(word)) continue;
+    const gluedBefore = HAN.test(word[0]);
+    const gluedAfter = HAN.test(word[word.length - 1]);
+    let result = "";
+    let from = 0;
+    for (let at = out.indexOf(word); at >= 0; at = out.indexOf(word, at + word.length)) {
+      const before = at > 0 && gluedBefore && HAN.test(out[at - 1]);
+      const after = gluedAfter && HAN.test(out[at + word.length] ?? "");
+      if (before || after) continue;
+      result += out.slice(from, at) + reading;
+      from = at + word.length;
+    }
+    out = result + out.slice(from);
+  }
   return out;
 }
 

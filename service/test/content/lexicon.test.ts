@@ -132,24 +132,6 @@ describe("the shipped lexicon", () => {
     expect(faults).toEqual([]);
   });
 
-  it("has frames whose Japanese holds no known word inside a longer kanji compound (it would be read wrongly)", () => {
-    const known = concepts.map((c) => c.entries.ja.word).filter((w) => HAN.test(w));
-    const faults: string[] = [];
-    const oneOfEachTopic = new Map(concepts.filter((c) => c.topic).map((c) => [c.topic, c]));
-    for (const concept of oneOfEachTopic.values()) {
-      for (const { text } of concept.entries.ja.sentences) {
-        for (const run of text
-          .split(concept.entries.ja.word)
-          .join(" ")
-          .match(/\p{Script=Han}+/gu) ?? []) {
-          for (const word of known)
-            if (run !== word && run.includes(word)) faults.push(`${concept.topic}: ${word} in ${run}`);
-        }
-      }
-    }
-    expect(faults).toEqual([]);
-  });
-
   it("returns the same cached lexicon on every load", () => {
     expect(loadLexicon()).toBe(lexicon);
   });
