@@ -45,11 +45,21 @@ const fold = (text: string) =>
     .replace(/[-\s]+/gu, " ")
     .replace(/[\u30a1-\u30f6]/gu, (k) => String.fromCharCode(k.charCodeAt(0) - 0x60));
 
-/** Loosely the same name: one holds the other (CLDR names emoji pictures, so "red apple" holds "apple"). */
-function overlaps(ours: string[], theirs: string[]): boolean {
-  const a = ours.map(fold).filter(Boolean);
-  const b = theirs.map(fold).filter((t) => [...t].length >= 2 || a.includes(t));
-  return a.some((x) => b.some((y) => x.includes(y) || y.includes(x)));
+/** Languages whose CLDR names may be another number or case of our word (перчатка, перчатки). */
+const INFLECTING = new Set(["fr", "es", "de", "ru"]);
+
+/**
+ * Loosely the same name: one holds the other, spaces aside (CLDR names emoji pictures, so "red apple" holds
+ * "apple", and 야구 모자 is 야구모자); in an inflecting language our word less its ending will do.
+ */
+function overlaps(ours: string[], theirs: string[], inflecting = false): boolean {
+  const squeeze = (text: string) => fold(text).replace(/ /gu, "");
+  const a = ours.map(squeeze).filter(Boolean);
+  const b = theirs.map(squeeze).filter((t) => [...t].length >= 2 || a.includes(t));
+  const stems = inflecting ? a.map((x) => x.slice(0, Math.max(4, x.length - 2))) : a;
+  return (
+    a.some((x) => b.some((y) => x.includes(y) || y.includes(x))) || stems.some((x) => b.some((y) => y.includes(x)))
+  );
 }
 
 /** A file of an installed package (found the way Node looks for packages; some do not export package.json). */
@@ -86,22 +96,26 @@ const CLDR_LANG: Record<Exclude<Lang, "en"> | "zh", string> = {
   zh: "zh",
 };
 
+/**
+ * A concept is the emoji object whose English CLDR name is our English word; then every other language's
+ * word must loosely agree with CLDR's name or keywords there.
+ */
 function cldrFindings(concepts: readonly Concept[]): Finding[] {
-  const en = cldr("en").names;
-  const byName = new Map<string, string[]>();
-  for (const [emoji, [name]] of en) if (name) byName.set(fold(name), [...(byName.get(fold(name)) ?? []), emoji]);
-  const others = Object.entries(CLDR_LANG).map(([lang, code]) => [lang, cldr(code)] as const);
+  const langs = Object.entries(CLDR_LANG).map(([lang, code]) => [lang, cldr(code)] as const);
+  const english = new Map<string, string[]>();
+  for (const [emoji, [name]] of cldr("en").names)
+    if (name) english.set(fold(name), [...(english.get(fold(name)) ?? []), emoji]);
   const findings: Finding[] = [];
   for (const concept of concepts) {
-    const emojis = byName.get(fold(concept.entries.en.word));
+    const emojis = english.get(fold(concept.entries.en.word));
     if (!emojis) continue;
-    for (const [lang, { names, all }] of others) {
+    for (const [lang, { names, all }] of langs) {
       const ours =
         lang === "zh"
           ? [concept.chinese, ...(concept.aliases ?? [])]
           : [concept.entries[lang as Lang].word, ...(lang === "ja" ? [concept.entries.ja.reading ?? ""] : [])];
       const theirs = emojis.flatMap((e) => all.get(e) ?? []);
-      if (!overlaps(ours, theirs)) {
+      if (!overlaps(ours, theirs, INFLECTING.has(lang))) {
         const said = emojis.map((e) => `${e} ${(names.get(e) ?? []).join("/")}`).join("; ");
         findings.push({ source: "cldr", id: concept.id, lang, detail: `ours "${ours[0]}", CLDR ${said}` });
       }
@@ -130,7 +144,10 @@ function glossNames(english: string, glosses: string[]): boolean {
   const squeeze = (text: string) => text.toLowerCase().replace(/[\s-]+/gu, "");
   const word = english.toLowerCase();
   const heads = [word, word.split(/[\s-]+/u).at(-1)!, word.replace(/(es|s)$/u, "")].map(squeeze);
-  return glosses.map(squeeze).some((gloss) => heads.some((head) => head.length >= 3 && gloss.includes(head)));
+  const whole = squeeze(word);
+  return glosses
+    .map(squeeze)
+    .some((gloss) => heads.some((head) => (head === whole || head.length >= 3) && gloss.includes(head)));
 }
 
 /**
