@@ -34,13 +34,23 @@ const frVowel = (word: string) => /^[aeiouyàâäéèêëîïôöûùüœæ]/iu.
  */
 const frElides = (noun: Noun) => (noun.fr.plural ? frVowel(noun.fr.word) : noun.fr.article === "l'");
 
-/** German weak masculine nouns take -(e)n in the accusative (den Bären, einen Automaten; not der Käse). */
+/**
+ * German weak masculine nouns take -(e)n in the accusative (den Bären, den Hasen, einen Automaten); a
+ * masculine in -e is weak unless it is a Käse or a loanword in -ee, -ie, -é (den Kaffee, den Smoothie).
+ */
 const DE_WEAK =
-  /(automat|elefant|diamant|bär|mensch|held|pilot|astronaut|planet|komet|satellit|fink|prinz|polizist|student)$/iu;
+  /(automat|elefant|diamant|bär|mensch|held|pilot|astronaut|planet|komet|satellit|fink|prinz|polizist|student|leopard|gepard)$/iu;
+/** The dative of a German noun: weak masculines as in the accusative, plurals with -n (den Kindern, not den Jeans). */
+export function germanDative(noun: Noun): string {
+  const { word, gender } = noun.de;
+  if (gender === "pl") return /[ns]$/u.test(word) ? word : `${word}n`;
+  return germanAccusative(noun);
+}
+
 export function germanAccusative(noun: Noun): string {
   const { word, gender } = noun.de;
   if (gender !== "m") return word;
-  if (/e$/u.test(word) && !/käse$/iu.test(word)) return `${word}n`;
+  if (/e$/u.test(word) && !/(ee|ie|é|käse)$/iu.test(word)) return `${word}n`;
   if (DE_WEAK.test(word)) return `${word}en`;
   return word;
 }
@@ -89,6 +99,8 @@ const SLOTS: Record<Lang, Record<string, Slot>> = {
   },
   de: {
     N: (n) => n.de.word,
+    "N-acc": germanAccusative,
+    "N-dat": germanDative,
     "der N": (n) => `${{ m: "der", f: "die", n: "das", pl: "die" }[n.de.gender]} ${n.de.word}`,
     "den N": (n) => `${{ m: "den", f: "die", n: "das", pl: "die" }[n.de.gender]} ${germanAccusative(n)}`,
     "ein N": (n) => deIndefinite(n, { m: "ein", f: "eine", n: "ein" }, n.de.word),
@@ -290,10 +302,31 @@ export function compileFrames(file: string, lang: Lang, raw: unknown, minimum: n
   return out;
 }
 
-/** The frames of a topic filled with a noun: the sentences and their Chinese translations. */
-export function fill(frames: Compiled[], noun: Noun): { text: string; chinese: string }[] {
-  return frames.map(({ parts, zh }) => ({
-    text: parts.map((part) => (typeof part === "string" ? part : part(noun))).join(""),
-    chinese: zh.replace("{zh}", noun.zh),
-  }));
+/** FNV-1a: a small stable hash, so that a concept keeps its sentences from one start to the next. */
+function hash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return h;
+}
+
+/** Which `count` of a topic's frames a concept takes: chosen by its id, in the frames' own order. */
+export function pickFrames(id: string, available: number, count: number): number[] {
+  if (available <= count) return Array.from({ length: available }, (_, i) => i);
+  const chosen = new Set<number>();
+  let h = hash(id);
+  while (chosen.size < count) {
+    chosen.add(h % available);
+    h = hash(`${h}`);
+  }
+  return [...chosen].sort((a, b) => a - b);
+}
+
+/** The chosen frames of a topic filled with a noun: the sentences and their Chinese translations. */
+export function fill(frames: Compiled[], noun: Noun, count: number): { text: string; chinese: string }[] {
+  return pickFrames(noun.id, frames.length, count)
+    .map((i) => frames[i])
+    .map(({ parts, zh }) => ({
+      text: parts.map((part) => (typeof part === "string" ? part : part(noun))).join(""),
+      chinese: zh.replace("{zh}", noun.zh),
+    }));
 }

@@ -155,8 +155,8 @@ function readConcepts(dir: string, claims: Claims): Concept[] {
   return concepts;
 }
 
-/** Sentences made per row: every frame of the row's topic, in each language. */
-const FRAMES_PER_TOPIC = 2;
+/** Sentences made per row and language: this many of the topic's frames, chosen by the row's id. */
+const SENTENCES_PER_ROW = 2;
 
 function readFrames(dir: string): Record<Lang, CompiledFrames> {
   const frames = {} as Record<Lang, CompiledFrames>;
@@ -168,7 +168,7 @@ function readFrames(dir: string): Record<Lang, CompiledFrames> {
     } catch (error) {
       throw new Error(`lexicon frames ${file}: cannot be read as JSON (${(error as Error).message})`);
     }
-    frames[lang] = compileFrames(file, lang, raw, FRAMES_PER_TOPIC);
+    frames[lang] = compileFrames(file, lang, raw, SENTENCES_PER_ROW);
   }
   return frames;
 }
@@ -199,7 +199,7 @@ function readRows(dir: string, framesDir: string, claims: Claims): Concept[] {
 }
 
 function conceptOfRow(noun: Noun, frames: Record<Lang, CompiledFrames>): Concept {
-  const sentences = (lang: Lang) => fill(frames[lang].get(noun.topic)!, noun);
+  const sentences = (lang: Lang) => fill(frames[lang].get(noun.topic)!, noun, SENTENCES_PER_ROW);
   return {
     id: noun.id,
     chinese: noun.zh,

@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { germanAccusative, koreanParticle } from "../../src/content/frames.js";
+import { germanAccusative, koreanParticle, pickFrames } from "../../src/content/frames.js";
 import {
   LANGS,
   loadLexicon,
@@ -304,7 +304,7 @@ describe("noun rows and their sentences", () => {
     en: "{a N} / {^the N} / {this N} / {that N} / {my N} {sg:is|pl:are}.",
     fr: "{un N} / {^le N} / {du N} / {d'un N} / {ce N} / {mon N} {m:est beau|f:est belle|mpl:sont beaux|fpl:sont belles}.",
     es: "{un N} / {^el N} / {del N} / {este N} / {mi N} {m:es nuevo|f:es nueva|mpl:son nuevos|fpl:son nuevas}.",
-    de: "{ein N} / {einen N} / {der N} / {den N} / {meinen N} / {deinen N} {sg:ist|pl:sind}.",
+    de: "{ein N} / {einen N} / {der N} / {den N} / {meinen N} / {deinen N} / {N-dat} {sg:ist|pl:sind}.",
     ja: "{N}です。",
     ko: "{N이/가} / {N은/는} / {N을/를} / {N으로/로} / {N이에요/예요}.",
     ru: "{^N} {m:новый|f:новая|n:новое|pl:новые}.",
@@ -409,7 +409,7 @@ describe("noun rows and their sentences", () => {
       ru: "дом|m",
     }),
     row({ id: "uniform", zh: "校服", en: "uniform|a", fr: "l'horloge|f", de: "die Jeans|pl" }),
-    row({ id: "yoghurt", zh: "酸奶", fr: "le yaourt" }),
+    row({ id: "yoghurt", zh: "酸奶", fr: "le yaourt", de: "die Gummistiefel|pl" }),
     row({ id: "lion", zh: "狮子", en: "lion", fr: "le lion", de: "der Löwe", ko: "사자" }),
     row({ id: "ticket_machine", zh: "售票机", de: "der Fahrkartenautomat", ko: "지하철" }),
   ];
@@ -446,18 +446,31 @@ describe("noun rows and their sentences", () => {
     ["glasses", "es", "unos anteojos / Los anteojos / de los anteojos / estos anteojos / mis anteojos son nuevos."],
     ["water", "es", "agua / El agua / del agua / esta agua / mi agua es nueva."],
     ["hour", "es", "un hacha / El hacha / del hacha / esta hacha / mi hacha es nueva."],
-    ["hammer", "de", "ein Hammer / einen Hammer / der Hammer / den Hammer / meinen Hammer / deinen Hammer ist."],
-    ["apple", "de", "ein Apfel / einen Apfel / der Apfel / den Apfel / meinen Apfel / deinen Apfel ist."],
-    ["scissors", "de", "eine Schere / eine Schere / die Schere / die Schere / meine Schere / deine Schere ist."],
-    ["hour", "de", "ein Haus / ein Haus / das Haus / das Haus / mein Haus / dein Haus ist."],
-    ["uniform", "de", "Jeans / Jeans / die Jeans / die Jeans / meine Jeans / deine Jeans sind."],
-    ["water", "de", "Wasser / Wasser / das Wasser / das Wasser / mein Wasser / dein Wasser ist."],
-    ["rice", "de", "Reis / Reis / der Reis / den Reis / meinen Reis / deinen Reis ist."],
-    ["lion", "de", "ein Löwe / einen Löwen / der Löwe / den Löwen / meinen Löwen / deinen Löwen ist."],
+    [
+      "hammer",
+      "de",
+      "ein Hammer / einen Hammer / der Hammer / den Hammer / meinen Hammer / deinen Hammer / Hammer ist.",
+    ],
+    ["apple", "de", "ein Apfel / einen Apfel / der Apfel / den Apfel / meinen Apfel / deinen Apfel / Apfel ist."],
+    [
+      "scissors",
+      "de",
+      "eine Schere / eine Schere / die Schere / die Schere / meine Schere / deine Schere / Schere ist.",
+    ],
+    ["hour", "de", "ein Haus / ein Haus / das Haus / das Haus / mein Haus / dein Haus / Haus ist."],
+    ["uniform", "de", "Jeans / Jeans / die Jeans / die Jeans / meine Jeans / deine Jeans / Jeans sind."],
+    ["water", "de", "Wasser / Wasser / das Wasser / das Wasser / mein Wasser / dein Wasser / Wasser ist."],
+    ["rice", "de", "Reis / Reis / der Reis / den Reis / meinen Reis / deinen Reis / Reis ist."],
+    ["lion", "de", "ein Löwe / einen Löwen / der Löwe / den Löwen / meinen Löwen / deinen Löwen / Löwen ist."],
     [
       "ticket_machine",
       "de",
-      "ein Fahrkartenautomat / einen Fahrkartenautomaten / der Fahrkartenautomat / den Fahrkartenautomaten / meinen Fahrkartenautomaten / deinen Fahrkartenautomaten ist.",
+      "ein Fahrkartenautomat / einen Fahrkartenautomaten / der Fahrkartenautomat / den Fahrkartenautomaten / meinen Fahrkartenautomaten / deinen Fahrkartenautomaten / Fahrkartenautomaten ist.",
+    ],
+    [
+      "yoghurt",
+      "de",
+      "Gummistiefel / Gummistiefel / die Gummistiefel / die Gummistiefel / meine Gummistiefel / deine Gummistiefel / Gummistiefeln sind.",
     ],
     ["hammer", "ko", "망치가 / 망치는 / 망치를 / 망치로 / 망치예요."],
     ["lion", "ko", "사자가 / 사자는 / 사자를 / 사자로 / 사자예요."],
@@ -490,6 +503,16 @@ describe("noun rows and their sentences", () => {
     expect(lexicon.findByChinese("售票机")?.id).toBe("ticket_machine");
   });
 
+  it("gives each concept two of a topic's frames, chosen by its id, in the frames' order", () => {
+    const picks = ["hammer", "apple", "lion", "rice", "water", "scissors", "axe", "saw"].map((id) =>
+      pickFrames(id, 4, 2),
+    );
+    for (const [a, b] of picks) expect(a).toBeLessThan(b);
+    expect(new Set(picks.flat()).size).toBe(4);
+    expect(pickFrames("hammer", 4, 2)).toEqual(picks[0]);
+    expect(pickFrames("hammer", 2, 2)).toEqual([0, 1]);
+  });
+
   it.each([
     ["hoo", 0],
     ["책", 1],
@@ -502,6 +525,9 @@ describe("noun rows and their sentences", () => {
 
   it.each([
     ["der Käse", "Käse"],
+    ["der Milchkaffee", "Milchkaffee"],
+    ["der Smoothie", "Smoothie"],
+    ["der Leopard", "Leoparden"],
     ["der Hase", "Hasen"],
     ["der Eisbär", "Eisbären"],
     ["das Auge", "Auge"],
