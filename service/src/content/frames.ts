@@ -269,6 +269,9 @@ function compileFrame(lang: Lang, frame: Frame, fail: (message: string) => never
     rest = rest.slice(close + 1);
   }
   if (slots === 0) fail(`"${frame.text}" has no slot for the noun`);
+  // the speech reads a known word by the lexicon's reading only where it is not glued to another kanji
+  if (lang === "ja" && /\p{Script=Han}\{|\}\p{Script=Han}/u.test(frame.text))
+    fail(`"${frame.text}" puts a kanji right next to the noun; separate them (、)`);
   if (!/[.!?。！？]$/u.test(frame.text)) fail(`"${frame.text}" does not end a sentence`);
   if (frame.zh.replace("{zh}", "").includes("{") || !frame.zh.includes("{zh}"))
     fail(`the Chinese "${frame.zh}" needs {zh} once and no other slot`);

@@ -638,6 +638,12 @@ describe("noun rows and their sentences", () => {
       /frames ru\.json, topic "t", frame 1: no form for a noun that is n\/sg/,
     ],
     [
+      "a Japanese kanji glued to the noun",
+      { "t.jsonl": row({}) },
+      { ja: { t: [{ text: "毎日{N}を使います。", zh: "{zh}。" }, { text: "{N}です。", zh: "{zh}。" }] } },
+      /frames ja\.json, topic "t", frame 1: "毎日\{N\}を使います。" puts a kanji right next to the noun/,
+    ],
+    [
       "a single frame",
       { "t.jsonl": row({}) },
       { de: { t: [{ text: "{N}.", zh: "{zh}。" }] } },
