@@ -131,7 +131,8 @@ function french(value: string, fail: Fail): Noun["fr"] {
     return { word, article, gender: mark as "m" | "f", plural: article === "les" };
   }
   if (mark !== undefined) fail(`"${article}" already gives the gender: leave out |${mark}`);
-  if (FR_VOWEL.test(word) && !FR_NO_ELISION.test(word)) fail(`"${article}" before a vowel: write "l'${word}|${article === "le" ? "m" : "f"}"`);
+  if (FR_VOWEL.test(word) && !FR_NO_ELISION.test(word))
+    fail(`"${article}" before a vowel: write "l'${word}|${article === "le" ? "m" : "f"}"`);
   return { word, article, gender: article === "le" ? "m" : "f", plural: false };
 }
 
