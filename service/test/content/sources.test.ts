@@ -264,7 +264,7 @@ function edictFindings(concepts: readonly Concept[]): Finding[] {
 }
 
 // ---- FreeDict English-German (dictd format): English headword → German nouns with their gender
-const DE_GENDER: Record<string, string> = { masc: "der", fem: "die", neut: "das", pl: "die" };
+const DE_GENDER: Record<string, string> = { masc: "der", fem: "die", neut: "das" };
 function freedict(): Map<string, Map<string, Set<string>>> {
   const index = fs.readFileSync(`${FREEDICT}.index`, "utf8");
   const dict = gunzipSync(fs.readFileSync(`${FREEDICT}.dict.dz`));
@@ -275,7 +275,9 @@ function freedict(): Map<string, Map<string, Set<string>>> {
     if (!length || head.startsWith("00-database")) continue;
     const body = dict.subarray(number(offset), number(offset) + number(length)).toString("utf8");
     const nouns = out.get(head.toLowerCase()) ?? new Map<string, Set<string>>();
-    for (const [, noun, gender] of body.split("\n")[1]?.matchAll(/([^,;]+?) <(masc|fem|neut|pl)>/gu) ?? []) {
+    // the translations line, without its labels ([Am.], [cook.]); a plural tag gives no gender
+    const translations = (body.split("\n")[1] ?? "").replace(/\[[^\]]*\]/gu, "");
+    for (const [, noun, gender] of translations.matchAll(/([^,;]+?) <(masc|fem|neut)>/gu)) {
       const key = noun.trim();
       nouns.set(key, (nouns.get(key) ?? new Set()).add(DE_GENDER[gender]));
     }
