@@ -10,6 +10,7 @@ const child = fileURLToPath(new URL("./lexicon_load.ts", import.meta.url));
 
 interface Load {
   ms: number;
+  loadMs: number;
   concepts: number;
   sentences: number;
   heapMb: number;
@@ -29,8 +30,9 @@ export default async function lexiconBench(): Promise<void> {
       lexicon: which === "full" ? "all files" : "hand-written only (baseline)",
       concepts: loads[0].concepts,
       sentences: loads[0].sentences,
-      "load ms (median)": Number(median(loads.map((l) => l.ms)).toFixed(1)),
-      "load ms (worst)": Number(Math.max(...loads.map((l) => l.ms)).toFixed(1)),
+      "import + load ms (median)": Number(median(loads.map((l) => l.ms)).toFixed(1)),
+      "load ms (median)": Number(median(loads.map((l) => l.loadMs)).toFixed(1)),
+      "load ms (worst)": Number(Math.max(...loads.map((l) => l.loadMs)).toFixed(1)),
       "heap MB": Number(median(loads.map((l) => l.heapMb)).toFixed(1)),
       "resident MB": Number(median(loads.map((l) => l.rssMb)).toFixed(1)),
     });

@@ -315,21 +315,22 @@ function hash(text: string): number {
 /** Which `count` of a topic's frames a concept takes: chosen by its id, in the frames' own order. */
 export function pickFrames(id: string, available: number, count: number): number[] {
   if (available <= count) return Array.from({ length: available }, (_, i) => i);
-  const chosen = new Set<number>();
+  const chosen: number[] = [];
   let h = hash(id);
-  while (chosen.size < count) {
-    chosen.add(h % available);
-    h = hash(`${h}`);
+  while (chosen.length < count) {
+    const index = h % available;
+    if (!chosen.includes(index)) chosen.push(index);
+    h = Math.imul(h ^ (h >>> 15), 0x2c1b3c6d) >>> 0;
   }
-  return [...chosen].sort((a, b) => a - b);
+  return chosen.sort((a, b) => a - b);
 }
 
 /** The chosen frames of a topic filled with a noun: the sentences and their Chinese translations. */
 export function fill(frames: Compiled[], noun: Noun, count: number): { text: string; chinese: string }[] {
-  return pickFrames(noun.id, frames.length, count)
-    .map((i) => frames[i])
-    .map(({ parts, zh }) => ({
-      text: parts.map((part) => (typeof part === "string" ? part : part(noun))).join(""),
-      chinese: zh.replace("{zh}", noun.zh),
-    }));
+  return pickFrames(noun.id, frames.length, count).map((i) => {
+    const { parts, zh } = frames[i];
+    let text = "";
+    for (const part of parts) text += typeof part === "string" ? part : part(noun);
+    return { text, chinese: zh.replace("{zh}", noun.zh) };
+  });
 }

@@ -192,7 +192,7 @@ function readRows(dir: string, framesDir: string, claims: Claims): Concept[] {
       claim("id", noun.id, "id", "id");
       claim("name", normaliseChinese(noun.zh), "zh", "Chinese name");
       for (const name of noun.alt) claim("name", normaliseChinese(name), "alt", "Chinese name");
-      concepts.push(deepFreeze(conceptOfRow(noun, frames)));
+      concepts.push(freezeConcept(conceptOfRow(noun, frames)));
     });
   }
   return concepts;
@@ -347,6 +347,19 @@ function nonEmpty(value: unknown): value is string {
 
 function isChineseName(value: unknown): value is string {
   return nonEmpty(value) && value.trim() === value && HAN.test(value);
+}
+
+/** deepFreeze for the known shape of a concept, without walking every value. */
+function freezeConcept(concept: Concept): Concept {
+  for (const lang of LANGS) {
+    const entry = concept.entries[lang];
+    for (const sentence of entry.sentences) Object.freeze(sentence);
+    Object.freeze(entry.sentences);
+    Object.freeze(entry);
+  }
+  Object.freeze(concept.entries);
+  if (concept.aliases) Object.freeze(concept.aliases);
+  return Object.freeze(concept);
 }
 
 function deepFreeze<T>(value: T): T {

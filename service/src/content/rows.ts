@@ -42,19 +42,35 @@ const CYRILLIC = /^[\p{Script=Cyrillic}]+([ -][\p{Script=Cyrillic}]+)*$/u;
 export function parseRows(file: string, topic: string, text: string): Noun[] {
   const lines = text.split("\n");
   if (lines[lines.length - 1] === "") lines.pop();
-  return lines.map((line, index) => parseRow(file, index + 1, topic, line.replace(/\r$/u, "")));
+  // one parse of the whole file is much faster; a line is parsed alone only to name the one that fails
+  let rows: unknown[] | undefined;
+  if (lines.every((line) => line.trim() !== "")) {
+    try {
+      rows = JSON.parse(`[${lines.join(",")}]`) as unknown[];
+      if (rows.length !== lines.length) rows = undefined;
+    } catch {
+      rows = undefined;
+    }
+  }
+  return lines.map((line, index) =>
+    parseRow(file, index + 1, topic, line.replace(/\r$/u, ""), rows === undefined ? NOT_PARSED : rows[index]),
+  );
 }
 
-function parseRow(file: string, line: number, topic: string, text: string): Noun {
+const NOT_PARSED = Symbol("not parsed");
+
+function parseRow(file: string, line: number, topic: string, text: string, parsed: unknown): Noun {
   const fail = (field: string | undefined, message: string): never => {
     throw new RowError(file, line, field, message);
   };
   if (text.trim() === "") fail(undefined, "blank line");
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch (error) {
-    return fail(undefined, `not valid JSON (${(error as Error).message})`);
+  let raw = parsed;
+  if (raw === NOT_PARSED) {
+    try {
+      raw = JSON.parse(text);
+    } catch (error) {
+      return fail(undefined, `not valid JSON (${(error as Error).message})`);
+    }
   }
   if (typeof raw !== "object" || raw === null || Array.isArray(raw)) return fail(undefined, "expected a JSON object");
   const row = raw as Record<string, unknown>;
