@@ -640,7 +640,14 @@ describe("noun rows and their sentences", () => {
     [
       "a Japanese kanji glued to the noun",
       { "t.jsonl": row({}) },
-      { ja: { t: [{ text: "毎日{N}を使います。", zh: "{zh}。" }, { text: "{N}です。", zh: "{zh}。" }] } },
+      {
+        ja: {
+          t: [
+            { text: "毎日{N}を使います。", zh: "{zh}。" },
+            { text: "{N}です。", zh: "{zh}。" },
+          ],
+        },
+      },
       /frames ja\.json, topic "t", frame 1: "毎日\{N\}を使います。" puts a kanji right next to the noun/,
     ],
     [
