@@ -50,6 +50,14 @@ const list = (page: Page) => page.getByTestId("daily-word-list");
 const detail = (page: Page) => page.getByTestId("word-detail");
 const sticker = (page: Page, word: string) => list(page).getByRole("button", { name: word, exact: true });
 
+/**
+ * Waits until the word menu has closed after an entry was chosen. The menu fades out for a moment
+ * and, inert, stays in the page meanwhile: a menu opened again at once would find its entries twice.
+ */
+async function menuClosed(page: Page): Promise<void> {
+  await expect(page.getByRole("menu")).toHaveCount(0);
+}
+
 test("a day opened from the home tab is at its section; a word shows its sentences and audio, is edited, exported and deleted", async ({
   page,
 }) => {
@@ -126,6 +134,7 @@ test("a day opened from the home tab is at its section; a word shows its sentenc
   // edit the word; the detail and later the list show it
   await detail(page).getByRole("button", { name: "更多操作" }).click();
   await page.getByRole("menuitem", { name: "修改单词" }).click();
+  await menuClosed(page);
   const field = page.getByRole("textbox", { name: "学习语言单词" });
   await expect(field).toHaveValue("bird");
   await shot(page, "edit");
@@ -138,6 +147,7 @@ test("a day opened from the home tab is at its section; a word shows its sentenc
   const downloading = page.waitForEvent("download");
   await shot(page, "detail_menu");
   await page.getByRole("menuitem", { name: "下载单词" }).click();
+  await menuClosed(page);
   const download = await downloading;
   if (SHOTS) await download.saveAs(`${SHOTS}/card.png`);
   expect(download.suggestedFilename()).toBe("pikolex_word_bird_.png");
@@ -153,6 +163,7 @@ test("a day opened from the home tab is at its section; a word shows its sentenc
   // delete it: the detail moves on, the list loses it
   await detail(page).getByRole("button", { name: "更多操作" }).click();
   await page.getByRole("menuitem", { name: "删除" }).click();
+  await menuClosed(page);
   await expect(page.getByRole("dialog", { name: "删除单词" })).toContainText("确定删除「Bird!」吗？删除后无法恢复。");
   await shot(page, "confirm_delete");
   await page.getByRole("dialog").getByRole("button", { name: "删除" }).click();
@@ -362,6 +373,7 @@ test.describe("failures", () => {
     const exportCard = async () => {
       await detail(page).getByRole("button", { name: "更多操作" }).click();
       await page.getByRole("menuitem", { name: "下载单词" }).click();
+      await menuClosed(page);
     };
     await exportCard();
     await expect(page.getByText("生成图片失败：请求超时，请稍后重试")).toBeVisible({ timeout: 10_000 });
