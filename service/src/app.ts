@@ -30,6 +30,7 @@ import { MediaStore, privateDir } from "./store/media";
 import type { Retention } from "./store/records";
 import { StoreUnavailableError } from "./store/sql";
 import { DATABASE_FILE, openStores } from "./store/store";
+import { runningClock } from "./clock";
 
 export interface AppOptions {
   /** folder of the built app to serve at "/", or null for none */
@@ -84,7 +85,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (settings.recognizer === "onnx" && !options.recognizer) checkLabelConcepts(settings.onnx, lexicon);
   // the data folder holds the accounts and their pictures: the service's user's alone
   privateDir(settings.dataDir);
-  const now = options.now ?? Date.now;
+  const now = options.now ?? (settings.clockStartMs === null ? Date.now : runningClock(settings.clockStartMs));
+  if (settings.clockStartMs !== null && !options.now) {
+    app.log.warn(`test clock: the service's time starts at ${new Date(settings.clockStartMs).toISOString()}`);
+  }
   const stores = await openStores(settings, now);
   const media = new MediaStore(join(settings.dataDir, "media"));
   const speech = new Speech(media, {

@@ -2,7 +2,8 @@
 // lives, which recognizer runs, which app origins may call across origins, the stand-in WeChat
 // application's credentials (the same values the app's own config carries by default), the address
 // links are built from, which proxies are believed, the learners' time zone, and the bounds of the
-// worker pools, the audio cache, slow requests, open connections and each account's storage.
+// worker pools, the audio cache, slow requests, open connections and each account's storage;
+// and, for tests only, the instant the clock starts at.
 import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
@@ -33,6 +34,8 @@ export interface Settings {
   trustedProxies: string[];
   /** IANA time zone that decides the day a word is saved on */
   timeZone: string;
+  /** tests only: the instant (ms) the service's clock reads at start, running on from there; null reads the real clock */
+  clockStartMs: number | null;
   /** longest time a client may take to send a whole request */
   requestTimeoutMs: number;
   recognitionWorkers: number;
@@ -97,6 +100,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   } catch {
     throw new Error(`PIKOLEX_TIME_ZONE is not a time zone: ${timeZone}`);
   }
+  const clockStartMs = env.PIKOLEX_TEST_CLOCK_START ? instantOf(env.PIKOLEX_TEST_CLOCK_START) : null;
   // a thread a core, one core left to the event loop and the speech threads
   const recognitionWorkers = count(env, "PIKOLEX_RECOGNITION_WORKERS", Math.max(1, cores - 1));
   const speechWorkers = count(env, "PIKOLEX_SPEECH_WORKERS", Math.min(4, cores));
@@ -114,6 +118,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     trustedProxies: splitList(env.PIKOLEX_TRUSTED_PROXIES) ?? [],
     timeZone,
+    clockStartMs,
     requestTimeoutMs: count(env, "PIKOLEX_REQUEST_TIMEOUT_S", 30) * 1000,
     recognitionWorkers,
     recognitionQueue: count(env, "PIKOLEX_RECOGNITION_QUEUE", recognitionWorkers * 4),
@@ -136,6 +141,17 @@ function share(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   const n = Number(value);
   if (!(n >= 0 && n <= 1)) throw new Error(`${key} must be a number from 0 to 1, not "${value}"`);
   return n;
+}
+
+/** An instant written out in full, with its offset from UTC: "2027-03-01T09:00:00+08:00" or "…Z". */
+function instantOf(value: string): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.exec(value);
+  // a day the calendar has: the parser would read 30 February as 2 March
+  const day = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : null;
+  const isDay = day !== null && day.getUTCMonth() === Number(match![2]) - 1 && day.getUTCDate() === Number(match![3]);
+  const ms = isDay ? Date.parse(value) : NaN;
+  if (Number.isNaN(ms)) throw new Error(`PIKOLEX_TEST_CLOCK_START is not an instant with its offset: ${value}`);
+  return ms;
 }
 
 /** A positive whole number from the environment, or the default when unset. */

@@ -5,6 +5,8 @@ import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dayKey } from "../src/routes/library";
 import { readPictureHeader } from "../src/recognition/image";
+import { readSettings } from "../src/settings";
+import { fixedDays, instantOf } from "../../tools/fixed_days";
 import { getJson, packagePhoto, pngOf, postForm, postJson, signInByPhone, startService, type Running } from "./support";
 
 let svc: Running;
@@ -139,23 +141,55 @@ describe("days", () => {
     expect(dayKey(ms, zone)).toBe(day);
   });
 
+  it.each(fixedDays.map((day) => [day.name, day] as const))("%s is its own day in its zone", (_, day) => {
+    expect(dayKey(instantOf(day), day.timezoneId)).toBe(day.key);
+  });
+
+  /** a sign-in on the service and a word saved there without a date; gives the word's day */
+  async function dayOfSavedWord(running: Running): Promise<string> {
+    const { userId, token } = await signInByPhone(running);
+    const who = { userId, token };
+    const image = new Blob([new Uint8Array(await pngOf(4, 4, (x) => [x * 60, 0, 0, 255]))]);
+    expect((await postForm(running.base, "save_user_word/", { ...who, targetWord: "cup", image })).status).toBe(200);
+    const { body } = await getJson(running.base, "get_user_words/", who);
+    return (body.words as { date: string }[])[0].date;
+  }
+
   it("stamps a saved word with the learners' day, not this machine's", async () => {
     const early = await startService({ now: () => Date.UTC(2026, 11, 19, 23, 30) });
     try {
-      const sent = await postJson(early.base, "send_sms_code/", { phone: "13800138000", regionCode: "86" });
-      expect(sent.status).toBe(200);
-      const login = await postJson(early.base, "login_with_phone/", {
-        phone: "13800138000",
-        code: early.codes.get("13800138000"),
-      });
-      const who = { userId: login.body.userId as string, token: login.body.token as string };
-      const image = new Blob([new Uint8Array(await pngOf(4, 4, (x) => [x * 60, 0, 0, 255]))]);
-      expect((await postForm(early.base, "save_user_word/", { ...who, targetWord: "cup", image })).status).toBe(200);
-      const { body } = await getJson(early.base, "get_user_words/", who);
-      expect((body.words as { date: string }[])[0].date).toBe("2026-12-20");
+      expect(await dayOfSavedWord(early)).toBe("2026-12-20");
     } finally {
       await early.close();
     }
+  });
+
+  it.each(fixedDays.map((day) => [day.name, day] as const))(
+    "on %s a test clock started at the day stamps a word with it",
+    async (_, day) => {
+      const settings = readSettings({ PIKOLEX_TEST_CLOCK_START: day.at, PIKOLEX_TIME_ZONE: day.timezoneId });
+      expect(settings.clockStartMs).toBe(instantOf(day));
+      const running = await startService({
+        now: undefined,
+        settings: { clockStartMs: settings.clockStartMs, timeZone: settings.timeZone },
+      });
+      try {
+        expect(await dayOfSavedWord(running)).toBe(day.key);
+      } finally {
+        await running.close();
+      }
+    },
+  );
+
+  it.each(["2027-03-01", "2027-03-01T09:00:00", "tomorrow", "2027-02-30T09:00:00Z"])(
+    "refuses the test clock start %j",
+    (value) => {
+      expect(() => readSettings({ PIKOLEX_TEST_CLOCK_START: value })).toThrow(/PIKOLEX_TEST_CLOCK_START/);
+    },
+  );
+
+  it("reads the real clock without a test clock start", () => {
+    expect(readSettings({}).clockStartMs).toBeNull();
   });
 
   it.each(["2026-02-30", "2026-13-01", "19.12.2026"])("refuses a saved word dated %s with 400", async (date) => {

@@ -10,6 +10,11 @@ import { buildApp, type AppOptions } from "../src/app";
 import type { Concept, Lang, LangEntry, Lexicon } from "../src/content/lexicon";
 import { FixedRecognizer } from "../src/recognition/recognizer";
 import { dropTestDatabase, TEST_STORE, testDatabaseUrl } from "./stores";
+import { runningClock } from "../src/clock";
+import { defaultDay, instantOf } from "../../tools/fixed_days";
+
+/** the services' clock in the tests: the default day's instant when the tests start, running on */
+const clockOfTests = runningClock(instantOf(defaultDay));
 
 type Words = Record<Lang, string | [string, string]>;
 
@@ -101,7 +106,8 @@ export async function startService(
     lexicon: smallLexicon(),
     recognizer: new FixedRecognizer(),
     sms: { send: async (phone, code) => void codes.set(phone, code) },
-    now: () => Date.now() + clock.offsetMs,
+    // the clock starts at the tests' default day, never at this machine's day, and runs on
+    now: () => clockOfTests() + clock.offsetMs,
     ...overrides,
     settings: { dataDir, databaseUrl, ...overrides.settings },
   });
