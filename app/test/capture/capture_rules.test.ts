@@ -9,8 +9,10 @@ import {
   historyCards,
   latestOnly,
   stickerLetter,
+  todayKey,
   yesterdayKey,
 } from "../../src/pages/home_page/home_model";
+import { monthDay } from "../../src/widgets/capture_widgets";
 import {
   burstRings,
   IDLE_PERIOD_S,
@@ -22,7 +24,8 @@ import { previewLayout, previewScale } from "../../src/pages/camera_page";
 import { clipRgba, quarterTurns, rotateQuarter, transparentTrimBox } from "../../src/workers/edit_ops";
 import { fitCropSize, fitZoom, resizeFromCorner } from "../../src/pages/crop_image_page/crop_handles";
 import { croppedFilePath } from "../../src/pages/crop_image_page";
-import { buildWordItem, persistWord } from "../../src/pages/word_result_page";
+import { buildWordItem, persistWord, resultDate } from "../../src/pages/word_result_page";
+import { atFixedDay, dayKeyOf, fixedDayRows } from "../support/fixed_clock";
 import { RecognitionFailure, wordOfAnswer } from "../../src/services/recognition_service";
 
 const word = (date: string, imageUrl: string, targetWord = "cup", id = String(Math.random())) =>
@@ -59,6 +62,38 @@ describe("home tab", () => {
       const now = new Date(2026, 2, 9, 0, 30);
       expect(new Date(now.getTime() - 86_400_000).getDate()).toBe(7);
       expect(yesterdayKey(now)).toBe("2026-03-08");
+    });
+  });
+
+  describe("on each fixed day", () => {
+    const monthAndDay = (key: string) => `${Number(key.slice(5, 7))}月${Number(key.slice(8, 10))}`;
+
+    it.each(fixedDayRows)("on %s today, yesterday, the shown date and a saved word's day are the day's", (_, day) => {
+      atFixedDay(day);
+      expect(todayKey()).toBe(day.key);
+      expect(yesterdayKey()).toBe(dayKeyOf(day, -1));
+      expect(monthDay()).toBe(`${monthAndDay(day.key)}日`);
+      expect(resultDate()).toBe(monthAndDay(day.key));
+      const saved = buildWordItem({ word: "cup", meaning: "杯子", phonetic: "", audio: "" }, "/documents/1.jpg");
+      expect(saved.date).toBe(day.key);
+    });
+
+    it.each(fixedDayRows)("on %s the cards are today's, then yesterday's, then older days'", (_, day) => {
+      atFixedDay(day);
+      const [today, yesterday, older] = [0, -1, -2].map((n) => dayKeyOf(day, n));
+      const days = new Map([
+        [older, [word(older, "/o.jpg")]],
+        [yesterday, [word(yesterday, "/y.jpg"), word(yesterday, "/z.jpg")]],
+      ]);
+      const cards = (map: Map<string, WordItem[]>) => historyCards(map).map((c) => [c.key, c.subtitle, c.isToday]);
+      expect(cards(days)).toEqual([
+        [today, "用一张照片来开启今天的单词学习吧", true],
+        [yesterday, "昨天 · 2 个单词", false],
+        [older, "1 个单词", false],
+      ]);
+      days.set(today, [word(today, "/t.jpg")]);
+      expect(cards(days)[0]).toEqual([today, "今天 · 1 个单词", true]);
+      expect(cards(days)).toHaveLength(3);
     });
   });
 

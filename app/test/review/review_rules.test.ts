@@ -3,6 +3,7 @@
 // month grid, the session's swipe, marker and record rules, and the result screen's numbers.
 process.env.TZ = "Europe/Berlin";
 import { describe, expect, it } from "vitest";
+import { atFixedDay, dayKeyOf, fixedDayRows } from "../support/fixed_clock";
 import { StudyRecord } from "../../src/models/study_record";
 import { WordItem } from "../../src/models/word_item";
 import { accuracyPercent, calculateStreak, reviewPool, weightedDraw } from "../../src/pages/review_page/review_logic";
@@ -47,6 +48,27 @@ describe("the day streak", () => {
     ["across the autumn change", new Date(2024, 9, 27, 23, 30), ["2024-10-27", "2024-10-26", "2024-10-24"], 2],
   ])("steps by calendar days %s", (_, at, days, streak) => {
     expect(calculateStreak(records(...days), at)).toBe(streak);
+  });
+});
+
+describe("the streak and the pool on each fixed day", () => {
+  it.each(fixedDayRows)("on %s the streak counts back by calendar days from today", (_, day) => {
+    const now = atFixedDay(day);
+    const back = (...offsets: number[]) => records(...offsets.map((n) => dayKeyOf(day, n)));
+    expect(calculateStreak(back(0, -1, -2), now)).toBe(3);
+    expect(calculateStreak(back(-1, -2), now)).toBe(2);
+    expect(calculateStreak(back(0, -2, -3), now)).toBe(1);
+    expect(calculateStreak(back(-2, -3), now)).toBe(0);
+  });
+
+  it.each(fixedDayRows)("on %s the pool of today keeps today's words and none of tomorrow's", (_, day) => {
+    const now = atFixedDay(day);
+    const words = [
+      word("yesterday", 0, dayKeyOf(day, -1)),
+      word("today", 0, day.key),
+      word("tomorrow", 0, dayKeyOf(day, 1)),
+    ];
+    expect(reviewPool(words, now).map((w) => w.id)).toEqual(["yesterday", "today"]);
   });
 });
 
