@@ -1,6 +1,17 @@
 // Saved libraries the benchmarks put into the built app's own store: words spread over the last
 // days up to today, with their study records, in the form the browser tests' seeding writes.
-import { localDay, type SeedRecord, type SeedWord } from "../e2e/review_support";
+import type { SeedRecord, SeedWord } from "../e2e/review_support";
+
+/**
+ * This machine's local date as "yyyy-MM-dd", days from today (−1 is yesterday), stepped by
+ * calendar days. The benchmarks measure the app as it runs, on its real clock; tests never do.
+ */
+export function localDay(offsetDays = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offsetDays);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
 
 export interface SeededLibrary {
   words: SeedWord[];

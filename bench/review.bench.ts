@@ -12,9 +12,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
-import { localDay, seedLibrary, touchDrag, type SeedWord } from "../e2e/review_support";
+import { seedLibrary, touchDrag, type SeedWord } from "../e2e/review_support";
 import { WordItem } from "../app/src/models/word_item";
 import { weightedDraw } from "../app/src/pages/review_page/review_logic";
+import { localDay } from "./libraries";
 import { frameRate, median, type FrameRate } from "./measure";
 import { appDist, phoneContext, serve } from "./pages";
 

@@ -1,9 +1,10 @@
 // The account road in the built app against the reference service: phone sign-in from the profile
 // tab with the code the service "texts", the profile's language, voice and rate, feedback, the
 // agreement pages and sign-out.
-import { expect, test, type Page, type Route } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
+import { expect, test } from "./fixed_clock";
 import { agreeToConsent } from "./consent";
 import { freshPhone, waitForSmsCode } from "./sms";
 

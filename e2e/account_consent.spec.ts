@@ -1,5 +1,6 @@
 // The consent dialog of a first start, as a learner meets it in the built app.
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixed_clock";
 
 const dialog = (page: Page) => page.getByRole("dialog", { name: "用户协议和隐私政策" });
 

@@ -1,5 +1,6 @@
 // WeChat sign-in from the login page, with the browser build's stand-in of the WeChat app.
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixed_clock";
 import { agreeToConsent } from "./consent";
 
 async function openLogin(page: Page): Promise<void> {

@@ -1,11 +1,12 @@
 // The capture road in the built app against the reference service with its real recognizer:
 // home → camera (Chromium's fake camera showing a real photo) → sticker → word → saved → today's
 // list, and the same through the gallery and the crop screen.
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import jpeg from "jpeg-js";
+import { expect, test } from "./fixed_clock";
 import { PHOTOS } from "../app/test/cutout/cutout_support";
 import { fakeCameraLaunch, fakeCameraVideo, listAppFiles, newAccount, openApp, route, shot } from "./capture_support";
 

@@ -1,6 +1,7 @@
 // The capture road when things go wrong: nothing recognised, a failed correction, a retry, an odd
 // answer, a camera page left while the camera starts, a double tap, and a crop backed out of.
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixed_clock";
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

@@ -1,6 +1,7 @@
 // The word library as a learner uses it: the day list, the word detail with its sentences and
 // audio, editing, the word card export and deletion, in the real app against the reference service.
-import { expect, test, type Page, type Route } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
+import { dayKeyOf, expect, forEachFixedDay, test } from "./fixed_clock";
 import { openCheckPage, type CheckPage } from "./check_page";
 import type {} from "../app/check/library/api";
 import type { WordItemInit } from "../app/src/models/word_item";
@@ -179,6 +180,34 @@ test("a day opened from the home tab is at its section; a word shows its sentenc
   await expect(list(page)).toHaveCount(0);
   await expect(homeCard).toHaveCount(0);
   await expect(page.locator('[data-card-day="2024-12-19"]')).toBeVisible();
+});
+
+forEachFixedDay((fixed) => {
+  test("the home tab's cards: today first, then yesterday, then an older day, each with its count", async ({
+    page,
+  }) => {
+    await open(page);
+    const [today, yesterday, older] = [0, -1, -2].map((n) => dayKeyOf(fixed, n));
+    await page.evaluate(
+      (words) => window.__library.seed(words),
+      [...day(today, 2, 1734700000000), ...day(yesterday, 3, 1734600000000), ...day(older, 1, 1734500000000)],
+    );
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    const cards = page.getByTestId("home-page").getByTestId("home-day-card");
+    await expect(cards).toHaveCount(3);
+    const monthDay = (key: string) => `${Number(key.slice(5, 7))}月${Number(key.slice(8, 10))}日`;
+    await expect(cards.nth(0)).toHaveAttribute("data-card-day", today);
+    await expect(cards.nth(0)).toContainText("今天 · 2 个单词");
+    await expect(cards.nth(1)).toHaveAttribute("data-card-day", yesterday);
+    await expect(cards.nth(1)).toContainText(monthDay(yesterday));
+    await expect(cards.nth(1)).toContainText("昨天 · 3 个单词");
+    await expect(cards.nth(2)).toHaveAttribute("data-card-day", older);
+    await expect(cards.nth(2)).toContainText(monthDay(older));
+    await expect(cards.nth(2)).toContainText("1 个单词");
+    await expect(cards.nth(2)).not.toContainText("昨天");
+    await expect(page.getByTestId("home-count")).toHaveText("太牛啦，你已拍下2个单词");
+  });
 });
 
 /** bird and cup on one day, the day list opened on it, then the detail of the first */

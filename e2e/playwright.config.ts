@@ -3,6 +3,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromiumArgs, findChromium } from "./chromium";
+import { defaultDay } from "../tools/fixed_days";
 
 // The built app against the reference service, on 127.0.0.1 with a throw-away data folder,
 // in the system's headless Chromium at a phone's size.
@@ -44,9 +45,11 @@ export default defineConfig({
       // answer itself has its own tests)
       PIKOLEX_RECOGNIZER_FLOOR: "0.15",
       PIKOLEX_RECOGNIZER_GAP: "0",
-      // the learners here are the test browsers, which keep this machine's time zone: the service
-      // must count their days as they do, or a word saved late in the day lands on another one
-      PIKOLEX_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      // the service's day is the test browsers' default day, never this machine's: its clock starts
+      // at that day's instant and it counts days in that day's zone, as the browsers do, so a word
+      // it stamps lands on the day the app shows as today
+      PIKOLEX_TIME_ZONE: defaultDay.timezoneId,
+      PIKOLEX_TEST_CLOCK_START: defaultDay.at,
     },
   },
 });

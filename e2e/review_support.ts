@@ -51,14 +51,6 @@ export function pathOf(word: SeedWord): string {
   return `/documents/${word.picture ?? `${word.id}.png`}`;
 }
 
-/** the local date as "yyyy-MM-dd", days from today (−1 is yesterday), stepped by calendar days */
-export function localDay(offsetDays = 0): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offsetDays);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 /** consent given earlier, so the shell itself shows */
 export async function allowApp(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => localStorage.setItem("CapacitorStorage.privacyContract", "true"));

@@ -8,7 +8,8 @@ import { readFileSync } from "node:fs";
 import { PHOTOS } from "../app/test/cutout/cutout_support";
 import { expectAccessibleScreen } from "./a11y_support";
 import { fakeCameraLaunch, fakeCameraVideo, route } from "./capture_support";
-import { localDay, touchDrag } from "./review_support";
+import { dayKeyOf, defaultDay, startFixedClock } from "./fixed_clock";
+import { touchDrag } from "./review_support";
 import { freshPhone, smsLogPath } from "./sms";
 import {
   captureWord,
@@ -24,9 +25,9 @@ test.use({ launchOptions: fakeCameraLaunch(fakeCameraVideo()) });
 test.describe.configure({ mode: "serial", timeout: 420_000 });
 
 const port = Number(process.env.PIKOLEX_E2E_PORT ?? 8790);
-/** a fresh browser profile of the phone the tests run on */
-const phoneProfile = (browser: Browser) =>
-  browser.newContext({
+/** a fresh browser profile of the phone the tests run on, its clock and zone at the default day */
+async function phoneProfile(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
@@ -35,7 +36,13 @@ const phoneProfile = (browser: Browser) =>
     locale: "zh-CN",
     permissions: ["camera"],
     acceptDownloads: true,
+    timezoneId: defaultDay.timezoneId,
   });
+  await startFixedClock(context);
+  return context;
+}
+/** the default day's key: the service's clock starts on it too, so it stamps the account's words with it */
+const today = dayKeyOf(defaultDay);
 
 const phone = freshPhone();
 const saved: SavedWord[] = [];
@@ -108,7 +115,7 @@ test("first start to a reviewed library: consent, sign-in, three captures, the d
   const target = saved[2].word;
   await test.step("the day list, the detail, its sentences and audio", async () => {
     await home.getByTestId("home-day-card").first().click();
-    await expect(list.locator(`[data-date="${localDay(0)}"]`)).toContainText("3 个单词");
+    await expect(list.locator(`[data-date="${today}"]`)).toContainText("3 个单词");
     await roadShot(page, "day-list");
     await look("day-list");
     // a long press on a sticker offers its deletion
@@ -206,10 +213,10 @@ test("first start to a reviewed library: consent, sign-in, three captures, the d
     await roadShot(page, "review-result");
     await look("review-result");
     // the day's record went to the account as the session ended
-    expect(uploads).toEqual([[{ date: localDay(0), review_count: 3, mastered_count: 2 }]]);
+    expect(uploads).toEqual([[{ date: today, review_count: 3, mastered_count: 2 }]]);
     await page.getByRole("button", { name: "完成" }).click();
     await expect(page.getByTestId("streak-days")).toHaveText("1");
-    await expect(page.locator(`[data-day="${localDay(0)}"]`)).toHaveAttribute("data-studied", "true");
+    await expect(page.locator(`[data-day="${today}"]`)).toHaveAttribute("data-studied", "true");
     await roadShot(page, "calendar");
     await look("review-studied");
   });
@@ -289,10 +296,10 @@ test("a second fresh browser signs in with the same phone and gets the same libr
     w.chineseName === saved[2].meaning ? { ...w, chineseName: editedFrom } : w;
   expect(theirs.words.map(shape)).toEqual(mine.words.map(unedited).map(shape));
   expect(theirs.words.map(shape)).toEqual(
-    expect.arrayContaining(saved.slice(0, 2).map((s) => [s.word, s.meaning, expect.any(String), localDay(0)])),
+    expect.arrayContaining(saved.slice(0, 2).map((s) => [s.word, s.meaning, expect.any(String), today])),
   );
   expect(theirs.records).toEqual(mine.records);
-  expect(theirs.records).toEqual([{ date: localDay(0), review_count: 3, mastered_count: 2 }]);
+  expect(theirs.records).toEqual([{ date: today, review_count: 3, mastered_count: 2 }]);
   // the pictures came down into the second browser's files, byte for byte the first one's
   const mineDigests = await fileDigests(
     first,

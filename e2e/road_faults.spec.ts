@@ -2,19 +2,12 @@
 // sync at sign-in or a review upload; a reload right after a save, in the middle of a sync and
 // during a review session; a full storage; a slow and flaky network on the capture, the sign-in
 // with its sync, the agreement pages and the sign-in code; and a second tab of the app.
-import { expect, test, type APIRequestContext, type Page, type Request } from "@playwright/test";
+import type { APIRequestContext, Page, Request } from "@playwright/test";
+import { dayKeyOf, defaultDay, expect, test } from "./fixed_clock";
 import { PHOTOS } from "../app/test/cutout/cutout_support";
 import { expectAccessibleScreen } from "./a11y_support";
 import { fakeCameraLaunch, fakeCameraVideo, listAppFiles, newAccount, openApp, route } from "./capture_support";
-import {
-  localDay,
-  openReviewTab,
-  readRecords,
-  seedLibrary,
-  stickerPng,
-  touchDrag,
-  type SeedWord,
-} from "./review_support";
+import { openReviewTab, readRecords, seedLibrary, stickerPng, touchDrag, type SeedWord } from "./review_support";
 import { openAsReturning, readLibrary, returningWeChatAccount, saveToAccount } from "./road_support";
 
 test.use({ launchOptions: fakeCameraLaunch(fakeCameraVideo()), permissions: ["camera"] });
@@ -25,7 +18,7 @@ const seedWord = (n: number): SeedWord => ({
   targetWord: ["apple", "cup", "lamp"][n],
   chineseName: ["苹果", "杯子", "台灯"][n],
   phonetic: "/x/",
-  date: localDay(-2),
+  date: dayKeyOf(defaultDay, -2),
   colour: [200, 60 + n * 60, 40],
   center: { x: 0.5, y: 0.5 },
 });
@@ -39,7 +32,7 @@ async function accountWithWords(request: APIRequestContext) {
     ["desk", "pen"].map((targetWord, i) => ({
       targetWord,
       chineseMeaning: ["书桌", "钢笔"][i],
-      date: localDay(-1),
+      date: dayKeyOf(defaultDay, -1),
       picture: stickerPng([40, 90 + i * 80, 200]),
     })),
   );
@@ -48,7 +41,7 @@ async function accountWithWords(request: APIRequestContext) {
 
 const homeCount = (page: Page) => page.getByTestId("home-page").getByTestId("home-count");
 /** the home tab's card of the seeded words' day */
-const seededDay = (page: Page) => page.locator(`[data-card-day="${localDay(-2)}"]`);
+const seededDay = (page: Page) => page.locator(`[data-card-day="${dayKeyOf(defaultDay, -2)}"]`);
 
 /** from the home tab to the shown word, through the gallery */
 async function recogniseFromGallery(page: Page): Promise<void> {
@@ -170,13 +163,13 @@ test("a review whose upload fails keeps the day's record on the device and the n
   await review();
   expect(sent).toHaveLength(1);
   await review();
-  expect(sent[1]).toEqual([{ date: localDay(0), review_count: 2, mastered_count: 2 }]);
+  expect(sent[1]).toEqual([{ date: dayKeyOf(defaultDay), review_count: 2, mastered_count: 2 }]);
   const stored = await request.get("/api/get_study_records/", {
     params: { userId: account.userId, token: account.token },
   });
-  expect((await stored.json()).records).toEqual([{ date: localDay(0), review_count: 2, mastered_count: 2 }]);
+  expect((await stored.json()).records).toEqual([{ date: dayKeyOf(defaultDay), review_count: 2, mastered_count: 2 }]);
   await page.close();
-  expect(await readRecords(context)).toEqual([{ date: localDay(0), review_count: 2, mastered_count: 2 }]);
+  expect(await readRecords(context)).toEqual([{ date: dayKeyOf(defaultDay), review_count: 2, mastered_count: 2 }]);
 });
 
 test("a reload in the middle of a review session opens the library whole, with no half-written record", async ({
@@ -300,7 +293,7 @@ test("on a slow and flaky network a WeChat sign-in of an existing account brings
   page.on("request", (r) => void (isService(r) && pending++));
   page.on("requestfinished", (r) => void (isService(r) && pending--));
   page.on("requestfailed", (r) => void (isService(r) && pending--));
-  const accountDay = page.locator(`[data-card-day="${localDay(-1)}"]`);
+  const accountDay = page.locator(`[data-card-day="${dayKeyOf(defaultDay, -1)}"]`);
   const standIn = page.getByRole("dialog", { name: "微信授权（模拟）" });
 
   await page.getByRole("tab", { name: "个人" }).click();

@@ -1,5 +1,6 @@
 // The shell as a learner sees it: the built app in headless Chromium at a phone's size.
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixed_clock";
 import { agreeToConsent } from "./consent";
 
 // consent given earlier, so that the shell itself is what the tests look at
