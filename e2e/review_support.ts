@@ -186,8 +186,13 @@ export async function readRecords(context: BrowserContext): Promise<SeedRecord[]
   return rows as SeedRecord[];
 }
 
-/** a touch drag on an element: from its centre by (dx, dy) in steps, then release */
+/**
+ * A touch drag on an element: from its centre by (dx, dy) in steps, then release. It starts once
+ * the element has stopped moving and its centre is its own: a touch on a page still sliding in
+ * may miss the card, and the browser then takes the sideways swipe for its back gesture.
+ */
 export async function touchDrag(page: Page, selector: string, dx: number, dy = 0, steps = 12): Promise<void> {
+  await page.locator(selector).click({ trial: true });
   const box = (await page.locator(selector).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
