@@ -12,7 +12,10 @@ import { CameraFailure, cameraFailureOf } from "../../src/platform/camera";
 
 afterEach(() => cleanup());
 
-/** a stand-in for HTMLAudioElement that plays whatever it is given, or fails on "bad" sources */
+/**
+ * a stand-in for HTMLAudioElement that plays whatever it is given, or fails on a file named "bad.…"
+ * (matched by name: a blob URL's random part may itself spell "bad")
+ */
 class FakeAudio extends EventTarget implements AudioElementLike {
   src = "";
   currentTime = 0;
@@ -20,7 +23,7 @@ class FakeAudio extends EventTarget implements AudioElementLike {
   error: MediaError | null = null;
   played: string[] = [];
   async play() {
-    if (this.src.includes("bad")) {
+    if (/\/bad\.[a-z0-9]+$/.test(this.src)) {
       this.error = { code: 4 } as MediaError;
       queueMicrotask(() => this.dispatchEvent(new Event("error")));
       return new Promise<void>(() => undefined);
