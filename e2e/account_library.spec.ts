@@ -1,22 +1,22 @@
 // What the library's tabs show when the account replaces the library with no page closing above
 // them: a sign-out empties the home and review tabs at once, and the background sync of a sign-in
-// to an existing account fills them once it has finished. The page clock is fixed, so "today" is
-// the same day on every run.
-import { expect, test, type Page } from "@playwright/test";
+// to an existing account fills them once it has finished. The page clock starts at the default
+// fixed day, so "today" is the same day on every run.
+import type { Page } from "@playwright/test";
+import { dayKeyOf, defaultDay, expect, test } from "./fixed_clock";
 import { newAccount, openApp } from "./capture_support";
 import { allowApp, seedLibrary, stickerPng, type SeedWord } from "./review_support";
 import { openAsReturning, returningWeChatAccount, saveToAccount } from "./road_support";
 
-const NOW = new Date(2027, 0, 1, 10, 0, 0);
-const TODAY = "2027-01-01";
-const YESTERDAY = "2026-12-31";
+const NOW = new Date(defaultDay.at);
+const TODAY = dayKeyOf(defaultDay);
+const YESTERDAY = dayKeyOf(defaultDay, -1);
 
 const homeCount = (page: Page) => page.getByTestId("home-page").getByTestId("home-count");
 const dayCard = (page: Page, day: string) => page.locator(`[data-card-day="${day}"]`);
 const EMPTY_COUNT = "打开相机，拍下今天的第一个单词";
 
 test("after a sign-out the home and review tabs show the empty library at once", async ({ context, request }) => {
-  await context.clock.setFixedTime(NOW);
   const words: SeedWord[] = ["apple", "cup"].map((targetWord, i) => ({
     id: String(NOW.getTime() + i),
     targetWord,
@@ -51,7 +51,6 @@ test("after a sign-in that restores the account's words, the home and review tab
   context,
   request,
 }) => {
-  await context.clock.setFixedTime(NOW);
   const account = await returningWeChatAccount(request);
   await saveToAccount(
     request,
