@@ -1,6 +1,7 @@
 // Every screen's geometry at a large and a small phone, measured in the built app: what the
 // learner must be able to read and tap is neither cut nor covered, and the drawing is sharp.
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { dayKeyOf, defaultDay, expect, test } from "./fixed_clock";
 import { PNG } from "pngjs";
 import { openCheckPage, type CheckPage } from "./check_page";
 import { stickerPng, touchDrag } from "./review_support";
@@ -12,7 +13,8 @@ const SIZES = [
   { width: 412, height: 915 },
   { width: 360, height: 640 },
 ];
-const TODAY = "2027-01-01";
+const TODAY = dayKeyOf(defaultDay);
+const EARLIER = dayKeyOf(defaultDay, -2);
 
 let harness: CheckPage;
 
@@ -35,7 +37,6 @@ async function shot(page: Page, name: string): Promise<void> {
 /** the app at this size on the fixed day, consent given, the library laid out as given */
 async function open(page: Page, size: { width: number; height: number }, words: WordItemInit[] = []): Promise<void> {
   await page.setViewportSize(size);
-  await page.clock.setFixedTime(new Date(`${TODAY}T10:00:00`));
   await page.addInitScript(() => localStorage.setItem("CapacitorStorage.privacyContract", "true"));
   await page.goto(harness.url);
   await page.waitForFunction(() => document.body.dataset.ready === "1");
@@ -250,7 +251,7 @@ for (const size of SIZES) {
   test(`review tab at ${at}: the settings text is whole, the daily-count chips fit their dialog and the mascot leaves 再次复习 free`, async ({
     page,
   }) => {
-    await open(page, size, words(["apple", "cup", "lamp"], "2026-12-30"));
+    await open(page, size, words(["apple", "cup", "lamp"], EARLIER));
     await page.getByRole("tab", { name: "复习" }).click();
     await expect(page.getByRole("region", { name: "学习日历" })).toBeVisible();
     const pillText = page.locator(".review-settings-pill span:not(.material-symbols-rounded)");
@@ -419,7 +420,7 @@ for (const size of SIZES) {
   test(`review session at ${at}: the display-mode menu leaves the progress pill free; the confetti is drawn at the screen's pixels`, async ({
     page,
   }) => {
-    await open(page, size, words(["apple"], "2026-12-30"));
+    await open(page, size, words(["apple"], EARLIER));
     await page.getByRole("tab", { name: "复习" }).click();
     await page.getByRole("button", { name: "开始复习" }).click();
     const progress = page.getByLabel("进度");
