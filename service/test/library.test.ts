@@ -140,6 +140,19 @@ describe("words named by the device's id", () => {
     expect(await listed(userId, token)).toMatchObject([{ wordId: "2", targetWord: "cup" }]);
   });
 
+  it("deletes by an id it does not hold the copies of that text saved without an id, and only those", async () => {
+    svc = await startService();
+    const { userId, token } = await signInByPhone(svc);
+    await postForm(svc.base, "save_user_word/", { userId, token, targetWord: "cup", image: photo() });
+    await postForm(svc.base, "save_user_word/", { userId, token, targetWord: "cup", wordId: "2", image: photo() });
+    const del = (wordId: string) =>
+      postJson(svc!.base, "delete_user_word/", { userId, token, targetWord: "cup", wordId }, "DELETE");
+    expect((await del("1700000000000_cup")).body.deleted).toBe(1);
+    expect(await listed(userId, token)).toMatchObject([{ wordId: "2", targetWord: "cup" }]);
+    expect((await del("1700000000000_cup")).body).toMatchObject({ status: "success", deleted: 0 });
+    expect(await listed(userId, token)).toHaveLength(1);
+  });
+
   it("never lets one account edit or delete another's word by its id", async () => {
     svc = await startService();
     const { userId, token } = await signInByPhone(svc, "13800138001");

@@ -140,19 +140,31 @@ export class RecordStore {
     userId: string,
     word: { targetWord: string; clientId?: string },
   ): Promise<{ deleted: number; orphanFiles: string[] }> {
-    // the column is chosen here, never from the request
-    const [where, key] =
-      word.clientId === undefined ? ["target_word = ?", word.targetWord] : ["client_id = ?", word.clientId];
+    // the condition is chosen here, never from the request. A word named by an id the account
+    // does not hold was saved before devices gave ids (or never arrived): then the copies of its
+    // text saved without an id are the ones meant, as they were before ids existed.
+    const byText = { where: "target_word = ?", key: word.targetWord };
+    const byId = { where: "client_id = ?", key: word.clientId ?? "" };
+    const legacy = { where: "target_word = ? AND client_id IS NULL", key: word.targetWord };
     return this.sql.transaction(async (tx) => {
-      const files = (
-        await tx.all<{ image_file: string | null }>(
-          `SELECT image_file FROM user_words WHERE user_id = ? AND ${where}`,
-          [userId, key],
-        )
-      )
-        .map((r) => r.image_file)
-        .filter((f): f is string => !!f);
-      const deleted = await tx.run(`DELETE FROM user_words WHERE user_id = ? AND ${where}`, [userId, key]);
+      let chosen = word.clientId === undefined ? byText : byId;
+      const filesOf = async () =>
+        (
+          await tx.all<{ image_file: string | null }>(
+            `SELECT image_file FROM user_words WHERE user_id = ? AND ${chosen.where}`,
+            [userId, chosen.key],
+          )
+        ).map((r) => r.image_file);
+      let found = await filesOf();
+      if (found.length === 0 && chosen === byId) {
+        chosen = legacy;
+        found = await filesOf();
+      }
+      const files = found.filter((f): f is string => !!f);
+      const deleted = await tx.run(`DELETE FROM user_words WHERE user_id = ? AND ${chosen.where}`, [
+        userId,
+        chosen.key,
+      ]);
       await bump(tx, userId);
       const orphanFiles: string[] = [];
       for (const file of new Set(files)) {
