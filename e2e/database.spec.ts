@@ -21,7 +21,7 @@ async function open(page: Page): Promise<void> {
 
 test("stores words and study records on OPFS and still has them when the page reloads at once", async ({ page }) => {
   await open(page);
-  expect(await page.evaluate(() => window.__db.userVersion())).toBe(9);
+  expect(await page.evaluate(() => window.__db.userVersion())).toBe(10);
   expect(await page.evaluate(async () => (await window.__db.helper.database).queryValue("PRAGMA journal_mode"))).toBe(
     "wal",
   );

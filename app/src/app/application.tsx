@@ -7,6 +7,7 @@ import { acquireAppLock } from "../platform/single_instance";
 import { loadSettings } from "../platform/settings";
 import { NavigatorHost, useRoute, type Route } from "../platform/navigation";
 import { AuthService } from "../services/auth_service";
+import { startOutbox } from "../services/outbox_service";
 import { getUserProvider, UserProviderContext, type UserProvider } from "../services/user_provider";
 import { ApplyPermission, type ScreenContext } from "../utils/permission_util";
 import { afterFirstFrame } from "../lib/first_frame";
@@ -129,13 +130,24 @@ export function MainPage({ consentAgreed }: StartState = {}) {
       ApplyPermission.privacyDialog(consentContext(route), () => {}).catch((error: unknown) =>
         logger.e("privacy dialog failed: " + String(error)),
       );
-    // the stored sign-in is refreshed by the tab that holds the app, never by a second one
+    // the stored sign-in is refreshed, and the changes waiting for the account are sent, by the tab
+    // that holds the app, never by a second one
+    let stopOutbox: (() => void) | undefined;
+    let cancelOutbox: (() => void) | undefined;
     acquireAppLock()
-      .then((owned) => (owned ? _checkLoginStatus(isMounted, userProvider, authService) : undefined))
+      .then(async (owned) => {
+        if (!owned) return;
+        await loadSettings();
+        // after the first frame: the outbox lives in the database, which the first frame never waits for
+        if (mounted) cancelOutbox = afterFirstFrame(() => (stopOutbox = startOutbox()));
+        await _checkLoginStatus(isMounted, userProvider, authService);
+      })
       .catch((error: unknown) => logger.e("restoring the sign-in failed: " + String(error)));
     const cancelWarmUp = afterFirstFrame(() => void _initBakRemover(), WARM_UP_DELAY_MS);
     return () => {
       mounted = false;
+      cancelOutbox?.();
+      stopOutbox?.();
       cancelWarmUp();
       _disposeBakRemover();
     };

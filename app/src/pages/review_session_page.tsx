@@ -13,7 +13,7 @@ import { LocalImage, NetworkImage } from "../platform/images";
 import { messenger } from "../platform/messenger";
 import { navigator, pageRoute, showMenu, useRoute } from "../platform/navigation";
 import { preferences } from "../platform/preferences";
-import { AuthService } from "../services/auth_service";
+import { storeStudyRecord } from "../services/outbox_service";
 import { getUserProvider } from "../services/user_provider";
 import { AudioManager } from "../utils/audio_manager";
 import { DatabaseHelper } from "../utils/database_helper";
@@ -200,8 +200,7 @@ export function ReviewSessionPage({ words: input, dayKey }: ReviewSessionPagePro
     const db = DatabaseHelper.instance;
     try {
       const record = nextStudyRecord(dayKey, n, knownCount.current, await db.getStudyRecord(dayKey));
-      await db.insertStudyRecord(record);
-      await new AuthService().uploadStudyRecords([record]);
+      await storeStudyRecord(record);
     } catch (error) {
       logger.e("review session: storing the day's record failed: " + String(error));
       if (mounted.current) messenger.show("复习记录保存失败，请稍后再试");

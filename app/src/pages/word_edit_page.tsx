@@ -1,11 +1,11 @@
 // Corrects the two texts of a saved word, the word in the target language and its Chinese
-// meaning, in the local database only. Closes with the updated word when something was saved and
+// meaning, in the local database, with the same change queued for the account. Closes with the updated word when something was saved and
 // with nothing otherwise. A save that has started is finished before the page closes, so the
 // screen beneath never keeps a stale copy.
 import { useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import { navigator, usePopScope } from "../platform/navigation";
 import { messenger } from "../platform/messenger";
-import { DatabaseHelper } from "../utils/database_helper";
+import { editWord } from "../services/outbox_service";
 import { failureReason } from "../services/failure_reason";
 import type { WordItem } from "../models/word_item";
 import { BearEarButton, HandCard, HandScaffold } from "../hand_kit/hand_controls";
@@ -118,7 +118,7 @@ export function WordEditPage({ word }: { word: WordItem }) {
     saving.current = true;
     setIsSaving(true);
     try {
-      await DatabaseHelper.instance.updateWordText(word.id, outcome.targetWord, outcome.chineseName);
+      await editWord(word.id, outcome.targetWord, outcome.chineseName);
       const updated = word.copyWith(outcome.chineseName, outcome.targetWord);
       saving.current = false;
       if (isMounted()) navigator.pop(updated);

@@ -1,8 +1,8 @@
 // The recognition and result screen: it sends the prepared image to the service, shows the word,
 // a speaker button and the Chinese meaning, speaks the word, lets the learner correct a wrong
-// recognition by typing the object's Chinese name, and saves the word (picture file and record)
-// before jumping to today's word list. Only the newest request's outcome is applied, and the
-// spinner stays until that request has ended.
+// recognition by typing the object's Chinese name, and saves the word (picture file and record,
+// with its copy to the account queued in the same step) before jumping to today's word list.
+// Only the newest request's outcome is applied, and the spinner stays until that request has ended.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { dayKey, monthDayText } from "../lib/day_key";
 import { createAudioPlayer, type AudioPlayer } from "../platform/audio_player";
@@ -13,7 +13,6 @@ import { _cropTransparentWhitespace } from "../utils/photo_edit_util";
 import { getUserProvider } from "../services/user_provider";
 import { failureReason } from "../services/failure_reason";
 import { AudioManager } from "../utils/audio_manager";
-import { DatabaseHelper } from "../utils/database_helper";
 import { logger } from "../lib/logger";
 import { WordItem } from "../models/word_item";
 import { HandAlertDialog, HandFilledButton, HandTextButton, HandTextField } from "../hand_kit/hand_dialog";
@@ -21,7 +20,7 @@ import { AssetPicture, CAPTURE_BROWN, CAPTURE_ORANGE, OrangeSpinner } from "../w
 import { DailyWordListPage } from "./screens";
 import { useObjectUrl } from "./edit_image_page/object_url";
 import { RecognitionFailure, correctWord, recognizeWord, type RecognisedWord } from "../services/recognition_service";
-import { sendAccountCopy } from "../services/words_service";
+import { storeWord } from "../services/outbox_service";
 import "./word_result_page/word_result_page.css";
 import { TAP_TARGET } from "../hand_kit/hand_controls";
 import { Palette, withOpacity } from "../common/palette";
@@ -44,7 +43,7 @@ export interface WordStore {
   insertWord(word: WordItem): Promise<void>;
 }
 
-const appStore = (): WordStore => ({ files, insertWord: (word) => DatabaseHelper.instance.insertWord(word) });
+const appStore = (): WordStore => ({ files, insertWord: storeWord });
 
 /**
  * Writes the picture file and then the word's record. When the record cannot be written the
@@ -257,8 +256,6 @@ export function WordResultPage({ imageBytes }: WordResultPageProps) {
       if (mounted.current) setSaving(false);
       return;
     }
-    const user = getUserProvider();
-    if (user.token !== "") void sendAccountCopy(user.userId, user.token, word.word, bytes);
     savingRef.current = false;
     if (!mounted.current) return;
     setSaving(false);

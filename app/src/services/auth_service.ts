@@ -76,6 +76,8 @@ function credentials(user: AccountMap): { userId: string; token: string } {
 
 /** one element of the account's word list, checked before anything on the device changes */
 interface RemoteWord {
+  /** the id the device that saved the word gave it, when it gave one */
+  wordId?: string;
   targetWord: string;
   chineseMeaning: string;
   phonetic: string;
@@ -88,7 +90,9 @@ interface RemoteWord {
 function readRemoteWord(element: unknown, index: number): RemoteWord {
   if (!isRecordMap(element)) throw new TypeError(`word ${index} is not an object`);
   const audioUrl = element.audioUrl;
+  const wordId = element.wordId;
   return {
+    wordId: typeof wordId === "string" && wordId !== "" ? wordId : undefined,
     targetWord: requireText(element, "targetWord"),
     chineseMeaning: requireText(element, "chineseMeaning"),
     phonetic: requireText(element, "phonetic"),
@@ -152,7 +156,10 @@ export class AuthService {
     }
   }
 
-  /** forgets the account on the device: its keys, all words (with their sentences) and all study records */
+  /**
+   * Forgets the account on the device: its keys, all words (with their sentences), all study
+   * records and the account writes still waiting to be sent, which belong to this account alone.
+   */
   async logout(): Promise<void> {
     for (const key of ACCOUNT_KEYS) {
       if (key === TOKEN_KEY) {
@@ -165,11 +172,12 @@ export class AuthService {
     try {
       await this.db.deleteAllWords();
       await this.db.deleteAllStudyRecords();
+      await this.db.clearOutbox();
     } finally {
       // also after a failure part-way: what the tabs show must be what is left
       libraryChanges.announce();
     }
-    logger.w("User logged out: account keys, words and study records removed");
+    logger.w("User logged out: account keys, words, study records and unsent changes removed");
   }
 
   async updateProfile(change: ProfileChange): Promise<boolean> {
@@ -220,9 +228,10 @@ export class AuthService {
     const words: WordItem[] = [];
     let stamp = 0;
     for (const element of remote) {
-      // one millisecond per word at least, so two elements of the same text never share an id
+      // a word keeps the id its device gave it, so that its later edits and deletion name it on the
+      // account; else one millisecond per word at least, so two elements of the same text never share an id
       stamp = Math.max(Date.now(), stamp + 1);
-      const id = `${stamp}_${element.targetWord}`;
+      const id = element.wordId ?? `${stamp}_${element.targetWord}`;
       let picture = pictures.get(element.imageUrl);
       if (picture === undefined) {
         picture = await this._downloadImage(element.imageUrl, id);

@@ -14,7 +14,7 @@ import { acquireAppLock } from "../platform/single_instance";
 export type { BatchStatement, SqlParam, SqlRow };
 
 export const DATABASE_NAME = "pikolex.db";
-export const DATABASE_VERSION = 9;
+export const DATABASE_VERSION = 10;
 /** the app's folder for databases inside the SQLite file system */
 export const DATABASES_DIR = "/databases";
 
@@ -77,6 +77,16 @@ const CREATE_EXAMPLE_SENTENCES =
   "sentence_target TEXT, sentence_chinese TEXT, audio_path TEXT, " +
   "FOREIGN KEY (word_id) REFERENCES words (id) ON DELETE CASCADE)";
 
+/**
+ * The account writes not yet confirmed by the service, oldest first: each is added in the same
+ * transaction as the local change it mirrors and removed once the service has answered it. A row
+ * names the write, the word it concerns (when it concerns one) and what to send, as JSON; a
+ * word's picture is not copied here but read from the word's file when the write is sent.
+ */
+const CREATE_OUTBOX =
+  "CREATE TABLE IF NOT EXISTS outbox (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, " +
+  "word_id TEXT, payload TEXT NOT NULL)";
+
 function _createStudyRecordsTable(): BatchStatement {
   return { sql: CREATE_STUDY_RECORDS };
 }
@@ -86,7 +96,7 @@ function _createExampleSentencesTable(): BatchStatement {
 }
 
 function _onCreate(): BatchStatement[] {
-  return [{ sql: CREATE_WORDS }, _createStudyRecordsTable(), _createExampleSentencesTable()];
+  return [{ sql: CREATE_WORDS }, _createStudyRecordsTable(), _createExampleSentencesTable(), { sql: CREATE_OUTBOX }];
 }
 
 /**
@@ -116,6 +126,7 @@ export function _onUpgrade(oldVersion: number, _newVersion: number = DATABASE_VE
     steps.push({ sql: "ALTER TABLE words ADD COLUMN centerX REAL", onFailure: "ignore" });
     steps.push({ sql: "ALTER TABLE words ADD COLUMN centerY REAL", onFailure: "ignore" });
   }
+  if (oldVersion < 10) steps.push({ sql: CREATE_OUTBOX });
   return steps;
 }
 
@@ -144,6 +155,25 @@ const INSERT_STUDY_RECORD =
   "INSERT OR REPLACE INTO study_records (date, review_count, mastered_count) VALUES (?, ?, ?)";
 const INSERT_SENTENCE =
   "INSERT OR REPLACE INTO example_sentences (id, word_id, sentence_target, sentence_chinese, audio_path) VALUES (?, ?, ?, ?, ?)";
+
+/** one account write waiting in the outbox: its kind, the word it concerns, what it sends */
+export interface OutboxEntry {
+  kind: string;
+  wordId: string | null;
+  payload: RecordMap;
+}
+
+/** a stored outbox entry, with its place in the order of writes */
+export interface OutboxRow extends OutboxEntry {
+  seq: number;
+}
+
+function outboxStatement(entry: OutboxEntry): BatchStatement {
+  return {
+    sql: "INSERT INTO outbox (kind, word_id, payload) VALUES (?, ?, ?)",
+    params: [entry.kind, entry.wordId, JSON.stringify(entry.payload)],
+  };
+}
 
 function wordParams(word: WordItem): SqlParam[] {
   const map = word.toMap();
@@ -334,8 +364,19 @@ export class DatabaseHelper {
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
-  async insertWord(word: WordItem): Promise<void> {
-    await (await this.database).execute(INSERT_WORD, wordParams(word));
+  /**
+   * One local change and, when the account is to mirror it, its outbox entry: both in one
+   * transaction, so the device never holds a change the account will not be sent, nor an entry
+   * for a change that was not made.
+   */
+  private async writeMirrored(sql: string, params: SqlParam[], mirror?: OutboxEntry): Promise<void> {
+    const db = await this.database;
+    if (mirror) await db.batch([{ sql, params }, outboxStatement(mirror)]);
+    else await db.execute(sql, params);
+  }
+
+  async insertWord(word: WordItem, mirror?: OutboxEntry): Promise<void> {
+    await this.writeMirrored(INSERT_WORD, wordParams(word), mirror);
   }
 
   /** replaces the whole library in one transaction: either the new list is stored whole or nothing changes */
@@ -357,13 +398,17 @@ export class DatabaseHelper {
   async replaceWords(previousIds: string[], words: WordItem[]): Promise<void> {
     const db = await this.database;
     await db.batch([
-      { sql: "DELETE FROM words WHERE id IN (SELECT value FROM json_each(?))", params: [JSON.stringify(previousIds)] },
+      // a word whose copy the account has not been sent yet is not the account's to replace
+      {
+        sql: "DELETE FROM words WHERE id IN (SELECT value FROM json_each(?)) AND id NOT IN (SELECT word_id FROM outbox WHERE word_id IS NOT NULL)",
+        params: [JSON.stringify(previousIds)],
+      },
       ...words.map((w) => ({ sql: INSERT_WORD, params: wordParams(w) })),
     ]);
   }
 
-  async deleteWord(id: string): Promise<void> {
-    await (await this.database).execute("DELETE FROM words WHERE id = ?", [id]);
+  async deleteWord(id: string, mirror?: OutboxEntry): Promise<void> {
+    await this.writeMirrored("DELETE FROM words WHERE id = ?", [id], mirror);
   }
 
   /** how many words the library holds, counted by the database without reading them */
@@ -389,14 +434,17 @@ export class DatabaseHelper {
     await (await this.database).execute("UPDATE words SET audioUrl = ? WHERE id = ?", [audioUrl ?? null, id]);
   }
 
-  async updateWordText(id: string, targetWord: string | null, chineseName: string | null): Promise<void> {
-    await (
-      await this.database
-    ).execute("UPDATE words SET targetWord = ?, chineseName = ? WHERE id = ?", [
-      targetWord ?? null,
-      chineseName ?? null,
-      id,
-    ]);
+  async updateWordText(
+    id: string,
+    targetWord: string | null,
+    chineseName: string | null,
+    mirror?: OutboxEntry,
+  ): Promise<void> {
+    await this.writeMirrored(
+      "UPDATE words SET targetWord = ?, chineseName = ? WHERE id = ?",
+      [targetWord ?? null, chineseName ?? null, id],
+      mirror,
+    );
   }
 
   async getAllStudyRecords(): Promise<StudyRecord[]> {
@@ -409,8 +457,8 @@ export class DatabaseHelper {
     return rows.length > 0 ? StudyRecord.fromMap(rows[0]) : null;
   }
 
-  async insertStudyRecord(record: StudyRecord): Promise<void> {
-    await (await this.database).execute(INSERT_STUDY_RECORD, recordParams(record));
+  async insertStudyRecord(record: StudyRecord, mirror?: OutboxEntry): Promise<void> {
+    await this.writeMirrored(INSERT_STUDY_RECORD, recordParams(record), mirror);
   }
 
   async batchInsertOrUpdateStudyRecords(records: StudyRecord[]): Promise<void> {
@@ -442,5 +490,32 @@ export class DatabaseHelper {
 
   async updateSentenceAudioPath(id: number, path: string | null): Promise<void> {
     await (await this.database).execute("UPDATE example_sentences SET audio_path = ? WHERE id = ?", [path ?? null, id]);
+  }
+
+  // ---- the outbox ---------------------------------------------------------------------------
+
+  /** the oldest waiting account writes, at most `limit` of them */
+  async getOutbox(limit = 50): Promise<OutboxRow[]> {
+    const rows = await (
+      await this.database
+    ).query("SELECT seq, kind, word_id, payload FROM outbox ORDER BY seq LIMIT ?", [limit]);
+    return rows.map((row) => ({
+      seq: Number(row.seq),
+      kind: String(row.kind),
+      wordId: row.word_id === null || row.word_id === undefined ? null : String(row.word_id),
+      payload: JSON.parse(String(row.payload)) as RecordMap,
+    }));
+  }
+
+  async removeOutboxEntry(seq: number): Promise<void> {
+    await (await this.database).execute("DELETE FROM outbox WHERE seq = ?", [seq]);
+  }
+
+  async countOutbox(): Promise<number> {
+    return Number(await (await this.database).queryValue("SELECT COUNT(*) FROM outbox"));
+  }
+
+  async clearOutbox(): Promise<void> {
+    await (await this.database).execute("DELETE FROM outbox");
   }
 }

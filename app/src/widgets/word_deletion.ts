@@ -1,8 +1,9 @@
-// Deleting a word as the library screens do it: from the account first (the service knows the word
-// by its text), then the local row, whatever the service said. The picture file goes too once no
-// other word refers to it (restored words of one picture share a file). A failure to read the
-// account or to delete the row is passed on; the answer is whether the service step is done.
-import { AuthService } from "../services/auth_service";
+// Deleting a word as the library screens do it: the local row goes, and in the same step its removal
+// from the account (by the word's id and text) is queued for the outbox to send whenever the service
+// is reachable. The picture file goes too once no other word refers to it (restored words of one
+// picture share a file). A failure to delete the row is passed on; the answer is true once the
+// deletion is stored, as the account's part is then sure to follow.
+import { removeWord } from "../services/outbox_service";
 import { DatabaseHelper } from "../utils/database_helper";
 import { isRemotePicture, type WordItem } from "../models/word_item";
 import { files } from "../platform/files";
@@ -10,14 +11,10 @@ import { evictLocalImage } from "../platform/images";
 import { logger } from "../lib/logger";
 import { evictThumbnails } from "./picture_thumbnail";
 
-export async function deleteWordEverywhere(word: WordItem, auth: AuthService = new AuthService()): Promise<boolean> {
-  const user = await auth.getUser();
-  const userId = user.userId === undefined || user.userId === null ? "" : String(user.userId);
-  const serverDone = userId === "" ? true : await auth.deleteUserWord(word.targetWord);
-  const db = DatabaseHelper.instance;
-  await db.deleteWord(word.id);
-  await removePictureIfUnused(word.imageUrl, db);
-  return serverDone;
+export async function deleteWordEverywhere(word: WordItem): Promise<boolean> {
+  await removeWord(word);
+  await removePictureIfUnused(word.imageUrl, DatabaseHelper.instance);
+  return true;
 }
 
 /** removes a local picture file that no word refers to any more; a failure is only logged */

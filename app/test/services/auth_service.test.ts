@@ -239,6 +239,17 @@ describe("syncWords", () => {
     expect(new Set(words.map((w) => w.imageUrl)).size).toBe(2);
   });
 
+  it("keeps the id a word's device gave it, so that its later edit and deletion name it on the account", async () => {
+    server.on("/api/get_user_words/", {
+      status: 200,
+      json: { words: [remote("cat", { wordId: "1734500000000" }), remote("cup", { wordId: "" })] },
+    });
+    await auth.syncWords("u1", "tok-1");
+    const [cat, cup] = await db.getAllWords();
+    expect(cat).toMatchObject({ id: "1734500000000", imageUrl: "/documents/word_images/1734500000000.jpg" });
+    expect(cup.id).toMatch(/^\d+_cup$/);
+  });
+
   it("keeps the remote link of a picture that cannot be downloaded", async () => {
     server.on("/api/get_user_words/", {
       status: 200,

@@ -41,6 +41,8 @@ const WORD_COLUMNS = [
   "centerY",
 ];
 
+const OUTBOX_COLUMNS = ["seq", "kind", "word_id", "payload"];
+
 // Database files as earlier versions of the app left them.
 const V1 = `
   CREATE TABLE words (id TEXT PRIMARY KEY, chineseName TEXT, englishName TEXT, phonetic TEXT, date TEXT, imageUrl TEXT);
@@ -69,12 +71,15 @@ const V8 = (withCenterX: boolean) => `
   INSERT INTO words (id, chineseName, targetWord, phonetic, date, imageUrl) VALUES ('1', '猫', 'cat', '/kæt/', 'd', '/i');
   INSERT INTO study_records VALUES ('2023-11-14', 5, 2);
   PRAGMA user_version = 8;`;
+const V9 = `${V8(true).replace("centerX REAL", "centerX REAL, centerY REAL").replace("PRAGMA user_version = 8;", "")}
+  PRAGMA user_version = 9;`;
 
 describe("opening", () => {
-  it("creates all three tables at version 9 on a new install with foreign keys on and full syncs", async () => {
+  it("creates all four tables at version 10 on a new install with foreign keys on and full syncs", async () => {
     const db = await installNodeDatabase();
     expect(await helper.getAllWords()).toEqual([]);
-    expect(db.connection!.userVersion()).toBe(9);
+    expect(db.connection!.userVersion()).toBe(10);
+    expect(await columns(db, "outbox")).toEqual(OUTBOX_COLUMNS);
     expect(await columns(db, "words")).toEqual(WORD_COLUMNS);
     expect(await columns(db, "study_records")).toEqual(["date", "review_count", "mastered_count"]);
     expect(await columns(db, "example_sentences")).toEqual([
@@ -106,11 +111,14 @@ describe("opening", () => {
     ["7", V5_OR_7(7)],
     ["8", V8(false)],
     ["8 with centerX already present", V8(true)],
+    ["9", V9],
   ])("upgrades a version-%s file to the current schema and keeps its data", async (_v, sql) => {
     const db = await installNodeDatabase(await buildDatabaseFile(sql));
     const [cat] = await helper.getAllWords();
     expect(cat).toMatchObject({ chineseName: "猫", targetWord: "cat", status: 0, center: undefined });
-    expect(db.connection!.userVersion()).toBe(9);
+    expect(db.connection!.userVersion()).toBe(10);
+    expect(await columns(db, "outbox")).toEqual(OUTBOX_COLUMNS);
+    expect(await helper.countOutbox()).toBe(0);
     expect(await columns(db, "words")).toEqual(expect.arrayContaining(WORD_COLUMNS));
     expect(await columns(db, "example_sentences")).toHaveLength(5);
     const records = await helper.getAllStudyRecords();
@@ -243,6 +251,51 @@ describe("words", () => {
     expect((await helper.getAllWords()).map((w) => w.id)).toEqual(["old"]);
     await helper.replaceAllWords([word("new1"), word("new2")]);
     expect((await helper.getAllWords()).map((w) => w.id)).toEqual(["new1", "new2"]);
+  });
+});
+
+describe("the outbox", () => {
+  const entry = (kind: string, wordId: string | null, payload = {}) => ({ kind, wordId, payload });
+
+  beforeEach(async () => {
+    await installNodeDatabase();
+  });
+
+  it("stores each mirrored change with its entry, and gives the entries oldest first", async () => {
+    await helper.insertWord(word("1"), entry("save_word", "1"));
+    await helper.updateWordText("1", "pear", "梨", entry("update_word", "1", { targetWord: "pear" }));
+    await helper.insertStudyRecord(new StudyRecord("2024-12-19", 4, 2), entry("study_record", null, { date: "d" }));
+    await helper.deleteWord("1", entry("delete_word", "1", { targetWord: "pear" }));
+    await helper.insertWord(word("2")); // a change the account does not mirror
+    const rows = await helper.getOutbox();
+    expect(rows.map((r) => [r.kind, r.wordId, r.payload])).toEqual([
+      ["save_word", "1", {}],
+      ["update_word", "1", { targetWord: "pear" }],
+      ["study_record", null, { date: "d" }],
+      ["delete_word", "1", { targetWord: "pear" }],
+    ]);
+    expect(rows.map((r) => r.seq)).toEqual([...rows.map((r) => r.seq)].sort((a, b) => a - b));
+    expect(await helper.getOutbox(2)).toHaveLength(2);
+    await helper.removeOutboxEntry(rows[0].seq);
+    expect(await helper.countOutbox()).toBe(3);
+    await helper.clearOutbox();
+    expect(await helper.getOutbox()).toEqual([]);
+  });
+
+  it("makes neither the change nor its entry when one of them fails", async () => {
+    const db = await installNodeDatabase();
+    await helper.insertWord(word("1"), entry("save_word", "1"));
+    db.connection!.execute("DROP TABLE outbox");
+    await expect(helper.insertWord(word("2"), entry("save_word", "2"))).rejects.toThrow(/outbox/);
+    await expect(helper.deleteWord("1", entry("delete_word", "1"))).rejects.toThrow(/outbox/);
+    expect((await helper.getAllWords()).map((w) => w.id)).toEqual(["1"]);
+  });
+
+  it("keeps, through a replacement of the library, a word whose copy waits to be sent", async () => {
+    await helper.insertWord(word("sent"));
+    await helper.insertWord(word("waiting"), entry("save_word", "waiting"));
+    await helper.replaceWords(["sent", "waiting"], [word("restored")]);
+    expect((await helper.getAllWords()).map((w) => w.id).sort()).toEqual(["restored", "waiting"]);
   });
 });
 

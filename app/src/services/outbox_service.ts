@@ -1,0 +1,346 @@
+// The account's copy of every change the learner makes: each write to the account is added to the
+// local outbox in the same transaction as the change it mirrors, and one sender sends the outbox
+// in order, oldest first. A write the service confirms leaves the outbox; one the service refuses
+// for good is dropped; anything else (no network, a busy or failing service) waits and is tried
+// again with a growing, jittered pause, and at once whenever the app starts, comes back to the
+// foreground or the browser is online again. A reload or a kill at any moment loses nothing: an
+// entry is removed only after its answer, and every write is safe to send twice (a word's copy
+// carries the word's id, which the account stores once; deletions, edits and the day's growing
+// counts give the same account when replayed).
+import { preferences } from "../platform/preferences";
+import { files, type FileStore } from "../platform/files";
+import { serviceUrl } from "../platform/settings";
+import { Observable } from "../lib/observable";
+import { logger } from "../lib/logger";
+import type { StudyRecord } from "../models/study_record";
+import type { WordItem } from "../models/word_item";
+import { DatabaseHelper, type OutboxEntry, type OutboxRow } from "../utils/database_helper";
+import { AuthService } from "./auth_service";
+import { HttpService, binaryPart, type HttpResponse } from "./http_service";
+import { getUserProvider } from "./user_provider";
+
+export type OutboxKind = "save_word" | "delete_word" | "update_word" | "study_record";
+
+/** what an answer means for its entry */
+export type Verdict = "sent" | "dropped" | "retry" | "signed-out";
+
+/**
+ * 2xx is done; 401 ends the session; 408 and 429 ask for a later try; any other 4xx will never
+ * succeed and is dropped; everything else (5xx, an unexpected redirect) is tried again.
+ */
+export function verdictOf(status: number): Verdict {
+  if (status >= 200 && status < 300) return "sent";
+  if (status === 401) return "signed-out";
+  if (status === 408 || status === 429) return "retry";
+  if (status >= 400 && status < 500) return "dropped";
+  return "retry";
+}
+
+export const RETRY_BASE_MS = 1000;
+export const RETRY_CAP_MS = 20_000;
+
+/**
+ * The pause after `failures` failed tries in a row (1 or more): doubling from the base up to the
+ * cap, less a random part of up to half of it, so that devices cut off together do not all come
+ * back at the same moment. `random` is in [0, 1).
+ */
+export function retryDelayMs(failures: number, random: number = Math.random()): number {
+  const ceiling = Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** Math.max(0, failures - 1));
+  return Math.round(ceiling * (1 - random / 2));
+}
+
+/** the entry of a word's copy: what it sends is read from the word's row and file when sent */
+export function saveWordEntry(word: WordItem): OutboxEntry {
+  return { kind: "save_word", wordId: word.id, payload: {} };
+}
+
+/** a deletion names the word by the device's id and by its text, as it was when deleted */
+export function deleteWordEntry(word: WordItem): OutboxEntry {
+  return { kind: "delete_word", wordId: word.id, payload: { wordId: word.id, targetWord: word.targetWord } };
+}
+
+export function editWordEntry(id: string, targetWord: string, chineseName: string): OutboxEntry {
+  return { kind: "update_word", wordId: id, payload: { wordId: id, targetWord, chineseMeaning: chineseName } };
+}
+
+export function studyRecordEntry(record: StudyRecord): OutboxEntry {
+  return { kind: "study_record", wordId: null, payload: { ...record.toMap() } };
+}
+
+/** why an entry cannot be sent at all (its word or picture is gone): it is dropped */
+class Unsendable extends Error {
+  override name = "Unsendable";
+}
+
+export const OUTBOX_TIMEOUT_MS = 20_000;
+
+export interface OutboxDeps {
+  db: () => DatabaseHelper;
+  http: () => HttpService;
+  files: () => Pick<FileStore, "readBytes">;
+  /** the stored account's id and token; an empty id means nobody is signed in */
+  account: () => Promise<{ userId: string; token: string }>;
+  /** the app's path for an ended session */
+  signedOut: () => Promise<void>;
+  random: () => number;
+}
+
+let outboxClient: HttpService | null = null;
+
+const appDeps: OutboxDeps = {
+  db: () => DatabaseHelper.instance,
+  http: () => {
+    outboxClient ??= HttpService._internal({
+      connectTimeoutMs: OUTBOX_TIMEOUT_MS,
+      receiveTimeoutMs: OUTBOX_TIMEOUT_MS,
+    });
+    return outboxClient;
+  },
+  files: () => files,
+  account: async () => {
+    const user = await new AuthService().getUser();
+    return { userId: String(user.userId ?? ""), token: String(user.token ?? "") };
+  },
+  signedOut: async () => {
+    // as at a start whose stored session the service refuses: the account leaves the device
+    await new AuthService().logout();
+    await getUserProvider().update();
+  },
+  random: Math.random,
+};
+
+export class OutboxSender extends Observable {
+  /** how many writes wait, as last counted */
+  pending = 0;
+  private draining: Promise<void> | null = null;
+  private again = false;
+  private failures = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly deps: OutboxDeps = appDeps) {
+    super();
+  }
+
+  /** sends what waits now (after the running pass, when one runs); the pause of a failure is cut short */
+  kick(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.draining) {
+      this.again = true;
+      return this.draining;
+    }
+    this.draining = this.drainLoop().finally(() => {
+      this.draining = null;
+    });
+    return this.draining;
+  }
+
+  /** stops the pending retry (tests, and the end of the app) */
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** the writes waiting, counted again */
+  async refreshCount(): Promise<number> {
+    const count = await this.deps.db().countOutbox();
+    if (count !== this.pending) {
+      this.pending = count;
+      this.notify();
+    }
+    return count;
+  }
+
+  private async drainLoop(): Promise<void> {
+    do {
+      this.again = false;
+      try {
+        await this.drain();
+      } catch (err) {
+        logger.e(`Outbox: sending stopped: ${String(err)}`);
+        this.retryLater();
+      }
+    } while (this.again);
+  }
+
+  private async drain(): Promise<void> {
+    const db = this.deps.db();
+    for (;;) {
+      // nobody to send to (sign-out empties the outbox): the database is not even opened
+      const account = await this.deps.account();
+      if (account.userId === "") {
+        if (this.pending !== 0) {
+          this.pending = 0;
+          this.notify();
+        }
+        return;
+      }
+      const rows = await db.getOutbox();
+      await this.refreshCount();
+      if (rows.length === 0) {
+        this.failures = 0;
+        return;
+      }
+      for (const row of rows) {
+        const verdict = await this.sendRow(row, account);
+        if (verdict === "retry") {
+          this.retryLater();
+          return;
+        }
+        if (verdict === "signed-out") {
+          logger.w("Outbox: the service ended the session");
+          await this.deps.signedOut();
+          await this.refreshCount();
+          return;
+        }
+        this.failures = 0;
+        await db.removeOutboxEntry(row.seq);
+        await this.refreshCount();
+      }
+    }
+  }
+
+  private retryLater(): void {
+    this.failures++;
+    const wait = retryDelayMs(this.failures, this.deps.random());
+    logger.i(`Outbox: ${this.pending} waiting, next try in ${wait} ms`);
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.kick(), wait);
+  }
+
+  private async sendRow(row: OutboxRow, account: { userId: string; token: string }): Promise<Verdict> {
+    let response: HttpResponse;
+    try {
+      response = await this.request(row, account);
+    } catch (err) {
+      if (err instanceof Unsendable) {
+        logger.w(`Outbox: ${row.kind} of ${row.wordId ?? "-"} dropped: ${err.message}`);
+        return "dropped";
+      }
+      logger.i(`Outbox: ${row.kind} not sent: ${String(err)}`);
+      return "retry";
+    }
+    const verdict = verdictOf(response.statusCode);
+    if (verdict === "dropped") {
+      logger.w(`Outbox: ${row.kind} of ${row.wordId ?? "-"} refused with ${response.statusCode}, dropped`);
+    }
+    return verdict;
+  }
+
+  private async request(row: OutboxRow, account: { userId: string; token: string }): Promise<HttpResponse> {
+    const http = this.deps.http();
+    const payload = row.payload;
+    switch (row.kind as OutboxKind) {
+      case "save_word":
+        return http.post(serviceUrl("save_user_word/"), await this.wordForm(row.wordId ?? "", account));
+      case "delete_word":
+        return http.delete(serviceUrl("delete_user_word/"), { ...account, ...payload });
+      case "update_word":
+        return http.post(serviceUrl("update_user_word/"), { ...account, ...payload });
+      case "study_record":
+        return http.post(serviceUrl("sync_study_records/"), { ...account, records: [payload] });
+      default:
+        throw new Unsendable(`unknown kind "${row.kind}"`);
+    }
+  }
+
+  /** the word's copy as it is stored now, its picture read from its file */
+  private async wordForm(id: string, account: { userId: string; token: string }): Promise<FormData> {
+    const [word] = await this.deps.db().getWordsByIds([id]);
+    if (!word) throw new Unsendable("the word is no longer stored");
+    let image: Uint8Array;
+    try {
+      image = await this.deps.files().readBytes(word.imageUrl);
+    } catch (err) {
+      throw new Unsendable(`its picture cannot be read: ${String(err)}`);
+    }
+    const form = new FormData();
+    form.append("userId", account.userId);
+    form.append("token", account.token);
+    form.append("wordId", word.id);
+    form.append("targetWord", word.targetWord);
+    form.append("chineseMeaning", word.chineseName);
+    form.append("phonetic", word.phonetic);
+    form.append("date", word.date);
+    if (word.center) {
+      form.append("centerX", String(word.center.x));
+      form.append("centerY", String(word.center.y));
+    }
+    form.append("image", binaryPart(image), "upload.jpg");
+    return form;
+  }
+}
+
+let sender: OutboxSender | null = null;
+
+/** the app's one sender */
+export function outbox(): OutboxSender {
+  sender ??= new OutboxSender();
+  return sender;
+}
+
+/** replaces the app's sender (tests) */
+export function _setOutboxForTests(next: OutboxSender | null): void {
+  sender?.stop();
+  sender = next;
+}
+
+/** the entry when an account is stored on the device to mirror the change, else none */
+async function mirrored(entry: OutboxEntry): Promise<OutboxEntry | undefined> {
+  const userId = await preferences.get("userId");
+  return userId === undefined || String(userId) === "" ? undefined : entry;
+}
+
+function sendSoon(): void {
+  outbox()
+    .kick()
+    .catch((err: unknown) => logger.e(`Outbox: ${String(err)}`));
+}
+
+/** stores a new word and, for a signed-in learner, its copy to the account */
+export async function storeWord(word: WordItem): Promise<void> {
+  await DatabaseHelper.instance.insertWord(word, await mirrored(saveWordEntry(word)));
+  sendSoon();
+}
+
+/** removes a word's row and, for a signed-in learner, queues its removal from the account */
+export async function removeWord(word: WordItem): Promise<void> {
+  await DatabaseHelper.instance.deleteWord(word.id, await mirrored(deleteWordEntry(word)));
+  sendSoon();
+}
+
+/** changes a word's text and meaning and, for a signed-in learner, queues the same change to the account */
+export async function editWord(id: string, targetWord: string, chineseName: string): Promise<void> {
+  await DatabaseHelper.instance.updateWordText(
+    id,
+    targetWord,
+    chineseName,
+    await mirrored(editWordEntry(id, targetWord, chineseName)),
+  );
+  sendSoon();
+}
+
+/** stores a day's study record and, for a signed-in learner, queues its upload */
+export async function storeStudyRecord(record: StudyRecord): Promise<void> {
+  await DatabaseHelper.instance.insertStudyRecord(record, await mirrored(studyRecordEntry(record)));
+  sendSoon();
+}
+
+/**
+ * Sends the outbox whenever the app may reach the service again: now (the app starts with a
+ * stored session), when the page comes back to the foreground, and when the browser is online.
+ * Returns the removal of the listeners.
+ */
+export function startOutbox(target: Pick<Window, "addEventListener" | "removeEventListener"> = window): () => void {
+  const onVisible = () => {
+    if (document.visibilityState === "visible") sendSoon();
+  };
+  target.addEventListener("online", sendSoon);
+  document.addEventListener("visibilitychange", onVisible);
+  sendSoon();
+  return () => {
+    target.removeEventListener("online", sendSoon);
+    document.removeEventListener("visibilitychange", onVisible);
+    outbox().stop();
+  };
+}
