@@ -1,6 +1,6 @@
-// The profile tab: who is signed in (or the way to sign in), the target language, the voice and
-// speech rate of the pronunciation, support, feedback, the agreement pages, sign-out and the app
-// version. It follows every change of the user state: the header at once, and the language and
+// The profile tab: who is signed in (or the way to sign in) and how many of their changes wait to
+// reach the account, the target language, the voice and speech rate of the pronunciation, support,
+// feedback, the agreement pages, sign-out and the app version. It follows every change of the user state: the header at once, and the language and
 // voice shown whenever someone is signed in (so a sign-in later in the run shows that account's).
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { createAudioPlayer, type AudioPlayer } from "../platform/audio_player";
@@ -19,6 +19,7 @@ import { FeedbackPage, PhoneLoginPage, WebviewPage } from "./screens";
 import { LANGUAGES, VOICES, roundRate, type Language, type VoiceProfile } from "./profile_page/selection_models";
 import { LanguageSelectionModal, VoiceSelectionModal } from "./profile_page/selection_sheets";
 import { LanguageFlag } from "./profile_page/language_flag";
+import { PendingChanges } from "./profile_page/pending_changes";
 import { _GrassStripPainter, _ProfileBackgroundPainter, ProfileSparkle } from "./profile_page/profile_decor";
 import { SupportQrCode } from "./profile_page/support_qr_code";
 import "./profile_page/profile_page.css";
@@ -336,6 +337,7 @@ export function ProfilePage() {
           {_buildTopStack(
             _buildProfileHeader(signedIn, userId, _currentLanguage, () => void _handleLogin(), _showLanguageSelector),
           )}
+          {signedIn ? <PendingChanges /> : null}
           {_buildSectionLabel("设置")}
           {_buildSettingsGroup([
             _buildSettingsTile({
