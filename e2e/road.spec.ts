@@ -52,7 +52,6 @@ const secrets = new Set<string>(["local-standin-secret"]);
 let first: BrowserContext;
 let firstPage: Page;
 let firstCodeAt = 0;
-let editedFrom = "";
 
 function watch(page: Page): void {
   page.on("console", (m: ConsoleMessage) => consoleLines.push(m.text()));
@@ -163,7 +162,6 @@ test("first start to a reviewed library: consent, sign-in, three captures, the d
     await meaning.fill(`${saved[2].meaning}（桌上）`);
     await page.getByRole("button", { name: "保存" }).click();
     await expect(meaning).toHaveCount(0);
-    editedFrom = saved[2].meaning;
     saved[2] = { ...saved[2], meaning: `${saved[2].meaning}（桌上）` };
     await expect(detail.getByText(saved[2].meaning)).toBeVisible();
 
@@ -213,7 +211,7 @@ test("first start to a reviewed library: consent, sign-in, three captures, the d
     await roadShot(page, "review-result");
     await look("review-result");
     // the day's record went to the account as the session ended
-    expect(uploads).toEqual([[{ date: today, review_count: 3, mastered_count: 2 }]]);
+    await expect.poll(() => uploads).toEqual([[{ date: today, review_count: 3, mastered_count: 2 }]]);
     await page.getByRole("button", { name: "完成" }).click();
     await expect(page.getByTestId("streak-days")).toHaveText("1");
     await expect(page.locator(`[data-day="${today}"]`)).toHaveAttribute("data-studied", "true");
@@ -291,10 +289,10 @@ test("a second fresh browser signs in with the same phone and gets the same libr
   const mine = await readLibrary(first);
   const theirs = await readLibrary(second);
   const shape = (w: (typeof mine.words)[number]) => [w.targetWord, w.chineseName, w.phonetic, w.date];
-  // an edit stays on the device that made it: the account keeps the meaning the word was saved with
-  const unedited = (w: (typeof mine.words)[number]) =>
-    w.chineseName === saved[2].meaning ? { ...w, chineseName: editedFrom } : w;
-  expect(theirs.words.map(shape)).toEqual(mine.words.map(unedited).map(shape));
+  // the edit reached the account too, and every word keeps the id the first device gave it
+  expect(theirs.words.map(shape)).toEqual(mine.words.map(shape));
+  expect(theirs.words.map((w) => w.id).sort()).toEqual(mine.words.map((w) => w.id).sort());
+  expect(theirs.words.map((w) => w.chineseName)).toContain(saved[2].meaning);
   expect(theirs.words.map(shape)).toEqual(
     expect.arrayContaining(saved.slice(0, 2).map((s) => [s.word, s.meaning, expect.any(String), today])),
   );

@@ -132,7 +132,7 @@ test("a reload in the middle of the sync of a sign-in opens the previous library
   );
 });
 
-test("a review whose upload fails keeps the day's record on the device and the next session sends it", async ({
+test("a review whose upload fails keeps the day's record on the device and sends it again by itself", async ({
   context,
   request,
 }) => {
@@ -160,14 +160,21 @@ test("a review whose upload fails keeps the day's record on the device and the n
     await page.getByRole("button", { name: "完成" }).click();
     await expect(page.getByRole("region", { name: "复习结果" })).toBeVisible();
   };
+  const stored = async () =>
+    (
+      await (
+        await request.get("/api/get_study_records/", { params: { userId: account.userId, token: account.token } })
+      ).json()
+    ).records;
   await review();
-  expect(sent).toHaveLength(1);
+  // the failed upload waits in the outbox and goes again a moment later
+  await expect.poll(() => sent.length, { timeout: 30_000 }).toBe(2);
+  expect(sent[1]).toEqual([{ date: dayKeyOf(defaultDay), review_count: 1, mastered_count: 1 }]);
+  await expect.poll(stored).toEqual([{ date: dayKeyOf(defaultDay), review_count: 1, mastered_count: 1 }]);
   await review();
-  expect(sent[1]).toEqual([{ date: dayKeyOf(defaultDay), review_count: 2, mastered_count: 2 }]);
-  const stored = await request.get("/api/get_study_records/", {
-    params: { userId: account.userId, token: account.token },
-  });
-  expect((await stored.json()).records).toEqual([{ date: dayKeyOf(defaultDay), review_count: 2, mastered_count: 2 }]);
+  await expect.poll(() => sent.length).toBe(3);
+  expect(sent[2]).toEqual([{ date: dayKeyOf(defaultDay), review_count: 2, mastered_count: 2 }]);
+  await expect.poll(stored).toEqual([{ date: dayKeyOf(defaultDay), review_count: 2, mastered_count: 2 }]);
   await page.close();
   expect(await readRecords(context)).toEqual([{ date: dayKeyOf(defaultDay), review_count: 2, mastered_count: 2 }]);
 });

@@ -7,6 +7,7 @@ import { WordItem } from "../../src/models/word_item";
 import { makeWords } from "../../test/support/word_fixtures";
 import { StudyRecord } from "../../src/models/study_record";
 import { ExampleSentence } from "../../src/models/example_sentence";
+import { saveWordEntry } from "../../src/services/outbox_service";
 
 export const api = {
   helper: new DatabaseHelper(),
@@ -15,6 +16,30 @@ export const api = {
   ExampleSentence,
   DatabaseBusyError,
   makeWords,
+  /**
+   * Median times of one committed save of a word alone and of one with its outbox entry in the
+   * same transaction (as a signed-in learner's save is stored), the two taken in turn.
+   */
+  async timeMirroredSave(saves: number): Promise<{ plain: number; mirrored: number }> {
+    const { helper } = api;
+    await helper.deleteAllWords();
+    await helper.clearOutbox();
+    const words = makeWords(saves * 2, "m");
+    const plain: number[] = [];
+    const mirrored: number[] = [];
+    for (let i = 0; i < saves; i++) {
+      let start = performance.now();
+      await helper.insertWord(words[2 * i]);
+      plain.push(performance.now() - start);
+      const word = words[2 * i + 1];
+      start = performance.now();
+      await helper.insertWord(word, saveWordEntry(word));
+      mirrored.push(performance.now() - start);
+    }
+    await helper.deleteAllWords();
+    await helper.clearOutbox();
+    return { plain: median(plain), mirrored: median(mirrored) };
+  },
   async userVersion(): Promise<number> {
     return (await api.helper.database).userVersion();
   },
