@@ -5,8 +5,8 @@
 import type { Page } from "@playwright/test";
 import { dayKeyOf, defaultDay, expect, test } from "./fixed_clock";
 import { newAccount, openApp } from "./capture_support";
-import { allowApp, seedLibrary, stickerPng, type SeedWord } from "./review_support";
-import { openAsReturning, returningWeChatAccount, saveToAccount } from "./road_support";
+import { allowApp, seedLibrary, type SeedWord } from "./review_support";
+import { accountWithWords, openAsReturning } from "./road_support";
 
 const NOW = new Date(defaultDay.at);
 const TODAY = dayKeyOf(defaultDay);
@@ -51,17 +51,7 @@ test("after a sign-in that restores the account's words, the home and review tab
   context,
   request,
 }) => {
-  const account = await returningWeChatAccount(request);
-  await saveToAccount(
-    request,
-    { userId: account.unionid, token: account.token },
-    ["desk", "pen"].map((targetWord, i) => ({
-      targetWord,
-      chineseMeaning: ["书桌", "钢笔"][i],
-      date: YESTERDAY,
-      picture: stickerPng([40, 90 + i * 80, 200]),
-    })),
-  );
+  const account = await accountWithWords(request);
   const page = await context.newPage();
   // the account's list is held back until the tabs have made their first load of the empty library
   let release!: () => void;

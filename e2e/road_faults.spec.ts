@@ -2,13 +2,13 @@
 // sync at sign-in or a review upload; a reload right after a save, in the middle of a sync and
 // during a review session; a full storage; a slow and flaky network on the capture, the sign-in
 // with its sync, the agreement pages and the sign-in code; and a second tab of the app.
-import type { APIRequestContext, Page, Request } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import { dayKeyOf, defaultDay, expect, test } from "./fixed_clock";
 import { PHOTOS } from "../app/test/cutout/cutout_support";
 import { expectAccessibleScreen } from "./a11y_support";
 import { fakeCameraLaunch, fakeCameraVideo, listAppFiles, newAccount, openApp, route } from "./capture_support";
-import { openReviewTab, readRecords, seedLibrary, stickerPng, touchDrag, type SeedWord } from "./review_support";
-import { openAsReturning, readLibrary, returningWeChatAccount, saveToAccount } from "./road_support";
+import { openReviewTab, readRecords, seedLibrary, touchDrag, type SeedWord } from "./review_support";
+import { accountWithWords, openAsReturning, readLibrary, returningWeChatAccount } from "./road_support";
 
 test.use({ launchOptions: fakeCameraLaunch(fakeCameraVideo()), permissions: ["camera"] });
 test.describe.configure({ timeout: 180_000 });
@@ -22,22 +22,6 @@ const seedWord = (n: number): SeedWord => ({
   colour: [200, 60 + n * 60, 40],
   center: { x: 0.5, y: 0.5 },
 });
-
-/** a WeChat account that another device of the learner saved two of yesterday's words into */
-async function accountWithWords(request: APIRequestContext) {
-  const account = await returningWeChatAccount(request);
-  await saveToAccount(
-    request,
-    { userId: account.unionid, token: account.token },
-    ["desk", "pen"].map((targetWord, i) => ({
-      targetWord,
-      chineseMeaning: ["书桌", "钢笔"][i],
-      date: dayKeyOf(defaultDay, -1),
-      picture: stickerPng([40, 90 + i * 80, 200]),
-    })),
-  );
-  return account;
-}
 
 const homeCount = (page: Page) => page.getByTestId("home-page").getByTestId("home-count");
 /** the home tab's card of the seeded words' day */

@@ -6,6 +6,8 @@ import { createHash, randomBytes } from "node:crypto";
 import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { route } from "./capture_support";
+import { dayKeyOf, defaultDay } from "./fixed_clock";
+import { stickerPng } from "./review_support";
 import { waitForSmsCode } from "./sms";
 
 /** the Web Lock a page of the app holds for its whole life (the app's single-instance claim) */
@@ -346,4 +348,20 @@ export async function openAsReturning(page: Page, account: ReturningAccount): Pr
     localStorage.setItem("CapacitorStorage.userId", JSON.stringify(id));
   }, account.unionid);
   await page.goto("/");
+}
+
+/** a WeChat account that another device of the learner saved two of yesterday's words into */
+export async function accountWithWords(request: APIRequestContext) {
+  const account = await returningWeChatAccount(request);
+  await saveToAccount(
+    request,
+    { userId: account.unionid, token: account.token },
+    ["desk", "pen"].map((targetWord, i) => ({
+      targetWord,
+      chineseMeaning: ["书桌", "钢笔"][i],
+      date: dayKeyOf(defaultDay, -1),
+      picture: stickerPng([40, 90 + i * 80, 200]),
+    })),
+  );
+  return account;
 }
