@@ -62,7 +62,8 @@ test("the service gone mid-recognition asks to retry; gone mid-save the word sta
   // the page goes away right after the acknowledgement
   await page.reload();
   await expect(homeCount(page)).toHaveText("太牛啦，你已拍下1个单词");
-  expect(copies.length).toBeGreaterThan(0);
+  // the account's copy waits in the outbox and is tried again once the app has started
+  await expect.poll(() => copies.length, { timeout: 15_000 }).toBeGreaterThan(0);
   const pictures = (await listAppFiles(page, "documents")).filter((f) => f.endsWith(".jpg"));
   expect(pictures).toHaveLength(1);
   await expect(page.getByTestId("home-day-card").first()).toContainText("今天 · 1 个单词");
