@@ -167,12 +167,10 @@ test("changes made while the service is away reach the account once it is back, 
   let pictures = 0;
   second.on("requestfinished", (r) => void (r.url().includes("/media/words/") && pictures++));
   await openAsReturning(second, account);
-  // the words are stored once their pictures are in; the home tab shows them at its next load
+  // the words are stored once their pictures are in, and the home tab reloads when the sync ends
+  // (a reload before then would cut the sync short)
   await expect.poll(() => pictures, { timeout: 30_000 }).toBe(2);
-  await expect(async () => {
-    await second.reload();
-    await expect(second.getByTestId("home-day-card").first()).toContainText("2 个单词", { timeout: 3000 });
-  }).toPass({ timeout: 30_000 });
+  await expect(second.getByTestId("home-day-card").first()).toContainText("2 个单词", { timeout: 30_000 });
   await openProfile(second);
   await expect(pending(second)).toHaveCount(0);
   await second.close();
