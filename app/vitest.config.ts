@@ -10,8 +10,8 @@ export default defineConfig({
   test: {
     environment: "happy-dom",
     include: ["test/**/*.test.{ts,tsx}"],
-    setupFiles: ["test/setup.ts"],
-    globalSetup: ["test/global_setup.ts"],
+    setupFiles: ["test/support/setup.ts"],
+    globalSetup: ["test/support/global_setup.ts"],
     testTimeout: 20000,
     pool: "forks",
     // Node's own Web Storage global (inert without a storage file) would hide happy-dom's localStorage

@@ -18,8 +18,8 @@ import { withAssetHeader } from "../tools/model/asset_header";
 import { LocalImageEngine, type OrtLike } from "../app/src/workers/image_engine";
 import { findLargestComponent, resizeRgba, type Rgba } from "../app/src/workers/image_ops";
 import { nodeCodec } from "../app/test/support/node_codec";
-import { enclosedHoles } from "../app/test/cutout/cutout_support";
-import { SCENES, type Scene } from "../app/test/cutout/photo_scenes";
+import { enclosedHoles } from "../app/test/support/cutout_support";
+import { SCENES, type Scene } from "../app/test/support/photo_scenes";
 
 type Rect = [number, number, number, number];
 type Kind = "plain background" | "busy scene" | "white or clear" | "touches the edge" | "no object";

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import jpeg from "jpeg-js";
 import { expect, test } from "./fixed_clock";
-import { PHOTOS } from "../app/test/cutout/cutout_support";
+import { PHOTOS } from "../app/test/support/cutout_support";
 import { fakeCameraLaunch, fakeCameraVideo, listAppFiles, newAccount, openApp, route, shot } from "./capture_support";
 
 test.use({ launchOptions: fakeCameraLaunch(fakeCameraVideo()), permissions: ["camera"] });

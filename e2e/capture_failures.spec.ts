@@ -6,7 +6,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
-import { PHOTOS } from "../app/test/cutout/cutout_support";
+import { PHOTOS } from "../app/test/support/cutout_support";
 import { fakeCameraLaunch, fakeCameraVideo, newAccount, openApp, route, shot } from "./capture_support";
 
 test.use({ launchOptions: fakeCameraLaunch(fakeCameraVideo()), permissions: ["camera"] });

@@ -9,7 +9,7 @@ import { randomBytes } from "node:crypto";
 import { PNG } from "pngjs";
 import jpeg from "jpeg-js";
 import { chromiumArgs, findChromium } from "./chromium";
-import { PHOTOS } from "../app/test/cutout/cutout_support";
+import { PHOTOS } from "../app/test/support/cutout_support";
 
 /** an MJPEG file of a few frames of the photo, which Chromium's fake camera plays in a loop */
 export function fakeCameraVideo(photo: keyof typeof PHOTOS = "controllersOnWhite"): string {

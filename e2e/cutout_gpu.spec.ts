@@ -6,7 +6,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { openCheckPage, type CheckPage } from "./check_page";
 import { chromiumArgs, findChromium } from "./chromium";
-import { nodeEngine, PHOTOS } from "../app/test/cutout/cutout_support";
+import { nodeEngine, PHOTOS } from "../app/test/support/cutout_support";
 import type {} from "../app/check/cutout/api";
 
 test.use({

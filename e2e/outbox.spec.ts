@@ -3,7 +3,7 @@
 // back, each once, and another device signing in to the account then gets all of it.
 import type { APIRequestContext, Page, Route } from "@playwright/test";
 import { defaultDay, expect, startFixedClock, test } from "./fixed_clock";
-import { PHOTOS } from "../app/test/cutout/cutout_support";
+import { PHOTOS } from "../app/test/support/cutout_support";
 import { fakeCameraLaunch, fakeCameraVideo, route } from "./capture_support";
 import { captureWord, openAsReturning, readLibrary, returningWeChatAccount, roadShot } from "./road_support";
 

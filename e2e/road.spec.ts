@@ -5,7 +5,7 @@
 // is left in plain storage, the page's console or the service's log.
 import { expect, test, type Browser, type BrowserContext, type ConsoleMessage, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
-import { PHOTOS } from "../app/test/cutout/cutout_support";
+import { PHOTOS } from "../app/test/support/cutout_support";
 import { expectAccessibleScreen } from "./a11y_support";
 import { fakeCameraLaunch, fakeCameraVideo, route } from "./capture_support";
 import { dayKeyOf, defaultDay, startFixedClock } from "./fixed_clock";

@@ -4,7 +4,7 @@
 // with its sync, the agreement pages and the sign-in code; and a second tab of the app.
 import type { Page, Request } from "@playwright/test";
 import { dayKeyOf, defaultDay, expect, test } from "./fixed_clock";
-import { PHOTOS } from "../app/test/cutout/cutout_support";
+import { PHOTOS } from "../app/test/support/cutout_support";
 import { expectAccessibleScreen } from "./a11y_support";
 import { fakeCameraLaunch, fakeCameraVideo, listAppFiles, newAccount, openApp, route } from "./capture_support";
 import { openReviewTab, readRecords, seedLibrary, touchDrag, type SeedWord } from "./review_support";

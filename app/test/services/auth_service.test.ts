@@ -9,9 +9,9 @@ import { WordItem } from "../../src/models/word_item";
 import { StudyRecord } from "../../src/models/study_record";
 import { ExampleSentence } from "../../src/models/example_sentence";
 import { installMemoryPlatform, type MemoryPlatform } from "../support/memory_platform";
-import { installNodeDatabase } from "../store/node_database";
-import { startTestServer, type TestServer } from "./test_server";
-import { captureLog, type CapturedLog } from "./log_capture";
+import { installNodeDatabase } from "../support/node_database";
+import { startTestServer, type TestServer } from "../support/test_server";
+import { captureLog, type CapturedLog } from "../support/log_capture";
 
 let server: TestServer;
 let platform: MemoryPlatform;
@@ -372,5 +372,59 @@ describe("deleteUserWord", () => {
     setSettings({ serviceBaseUrl: "http://127.0.0.1:1/api/" });
     expect(await auth.deleteUserWord("cat")).toBe(false);
     expect(log.text()).toMatch(/e Delete word error: /);
+  });
+});
+
+describe("the stored account", () => {
+  it("gives the defaults on a fresh install", async () => {
+    expect(await auth.getUser()).toEqual({
+      userId: "",
+      userName: "",
+      token: "",
+      targetLanguage: "en",
+      ttsVoice: "Ethan",
+      ttsRate: 1.0,
+    });
+  });
+
+  it("keeps the token in protected storage only", async () => {
+    await auth.saveUser({ ...account, userId: 42 });
+    expect(await platform.preferences.get("userId")).toBe("42");
+    expect(platform.preferences.raw.has("token")).toBe(false);
+    expect(platform.secureStorage.values.get("token")).toBe("tok-1");
+    expect((await auth.getUser()).token).toBe("tok-1");
+  });
+
+  it("moves a token left in the plain store into protected storage", async () => {
+    await platform.preferences.set("token", "legacy");
+    expect((await auth.getUser()).token).toBe("legacy");
+    expect(platform.preferences.raw.has("token")).toBe(false);
+    expect(platform.secureStorage.values.get("token")).toBe("legacy");
+  });
+
+  it.each([
+    [1.25, 1.25],
+    ["1.5", 1.5],
+    ["fast", 1.0],
+    [true, 1.0],
+  ])("stores the rate %j as %d", async (given, stored) => {
+    await auth.saveUser({ ...account, ttsRate: given });
+    expect(await platform.preferences.get("ttsRate")).toBe(stored);
+  });
+
+  it("keeps the stored language, voice and rate when the map leaves them out", async () => {
+    await auth.saveUser({ ...account, targetLanguage: "fr", ttsVoice: "Cherry", ttsRate: 0.8 });
+    await auth.saveUser(account);
+    expect(await auth.getUser()).toMatchObject({ targetLanguage: "fr", ttsVoice: "Cherry", ttsRate: 0.8 });
+  });
+
+  it.each([
+    ["without a token", { userId: "u2", userName: "Wang" }],
+    ["with a numeric user name", { userId: "u2", userName: 5, token: "x" }],
+    ["without a user id", { userName: "Wang", token: "x" }],
+  ])("refuses a map %s and leaves the stored account untouched", async (_name, map) => {
+    await auth.saveUser(account);
+    await expect(auth.saveUser(map)).rejects.toThrow();
+    expect(await auth.getUser()).toMatchObject(account);
   });
 });

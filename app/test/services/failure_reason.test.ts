@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { FAILURE_REASONS, LearnerFacingError, failureReason } from "../../src/services/failure_reason";
 import { HttpFailure, ServiceAnswerError } from "../../src/services/http_service";
 import { FeedbackException } from "../../src/services/feedback_service";
-import { captureLog, type CapturedLog } from "./log_capture";
+import { captureLog, type CapturedLog } from "../support/log_capture";
 
 const ADDRESS = "http://127.0.0.1:8787/api/get_example_sentences/";
 

@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FORM_URLENCODED, HttpFailure, HttpService } from "../../src/services/http_service";
 import { installMemoryPlatform, type MemoryPlatform } from "../support/memory_platform";
-import { startTestServer, type TestServer } from "./test_server";
-import { captureLog, type CapturedLog } from "./log_capture";
+import { startTestServer, type TestServer } from "../support/test_server";
+import { captureLog, type CapturedLog } from "../support/log_capture";
 
 let server: TestServer;
 let log: CapturedLog;

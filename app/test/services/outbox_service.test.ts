@@ -20,9 +20,9 @@ import { files } from "../../src/platform/files";
 import { WordItem } from "../../src/models/word_item";
 import { StudyRecord } from "../../src/models/study_record";
 import { installMemoryPlatform } from "../support/memory_platform";
-import { installNodeDatabase } from "../store/node_database";
-import { startTestServer, type SeenRequest, type TestServer } from "./test_server";
-import { captureLog, type CapturedLog } from "./log_capture";
+import { installNodeDatabase } from "../support/node_database";
+import { startTestServer, type SeenRequest, type TestServer } from "../support/test_server";
+import { captureLog, type CapturedLog } from "../support/log_capture";
 
 let server: TestServer;
 let log: CapturedLog;

@@ -1,0 +1,84 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigator, NavigatorHost, pageRoute } from "../../src/platform/navigation";
+import { UserProvider, UserProviderContext } from "../../src/services/user_provider";
+import { installMemoryPlatform } from "../support/memory_platform";
+import { _phoneValid, resendLabel } from "../../src/pages/login_phone_page";
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const api = vi.hoisted(() => ({
+  sendSmsCode: vi.fn(async () => ({ success: true, message: "验证码已发送" })),
+  loginWithPhone: vi.fn(async () => ({ success: true, message: "登录成功" })),
+}));
+vi.mock("../../src/services/api_service", () => ({
+  ApiService: class {
+    sendSmsCode = api.sendSmsCode;
+    loginWithPhone = api.loginWithPhone;
+  },
+}));
+
+const { PhoneLoginPage } = await import("../../src/pages/login_phone_page");
+
+let provider: UserProvider;
+
+beforeEach(() => {
+  installMemoryPlatform();
+  navigator.setTransitionsEnabled(false);
+  provider = new UserProvider();
+  render(
+    <UserProviderContext.Provider value={provider}>
+      <NavigatorHost root={<p>shell</p>} />
+    </UserProviderContext.Provider>,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  navigator.setTransitionsEnabled(true);
+});
+
+describe("the phone login page", () => {
+  it("closes with true only once the user state holds the new account", async () => {
+    const refresh = deferred();
+    const update = vi.spyOn(provider, "update").mockImplementation(() => refresh.promise);
+    let result: boolean | undefined | "open" = "open";
+    act(() => {
+      void navigator.push(pageRoute<boolean>(<PhoneLoginPage />)).then((r) => (result = r));
+    });
+    fireEvent.change(screen.getByRole("textbox", { name: "手机号" }), { target: { value: "13912345678" } });
+    fireEvent.click(screen.getByRole("checkbox", { name: "同意用户协议和隐私政策" }));
+    await act(async () => {
+      fireEvent.change(screen.getByLabelText("验证码"), { target: { value: "123456" } });
+    });
+    expect(api.loginWithPhone).toHaveBeenCalledWith("13912345678", "123456", "86");
+    expect(update).toHaveBeenCalled();
+    expect(result).toBe("open");
+    expect(navigator.routes).toHaveLength(2);
+
+    await act(async () => refresh.resolve());
+    expect(result).toBe(true);
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe("the login rules", () => {
+  it.each([
+    ["13912345678", true],
+    [" 13912345678 ", true],
+    ["12912345678", false],
+    ["1391234567", false],
+    ["23912345678", false],
+  ])("phone %j is valid: %s", (phone, valid) => expect(_phoneValid(phone)).toBe(valid));
+
+  it.each([
+    [{ sending: true, countdown: 0, code: "" }, "发送中..."],
+    [{ sending: false, countdown: 60, code: "" }, "重新发送（60 s）"],
+    [{ sending: false, countdown: 0, code: "12" }, "重新发送验证码"],
+    [{ sending: false, countdown: 0, code: "" }, "获取验证码"],
+  ])("the send button of %j reads %s", (state, label) => expect(resendLabel(state)).toBe(label));
+});

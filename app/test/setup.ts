@@ -1,4 +1,0 @@
-import "@testing-library/jest-dom/vitest";
-import { installFixedClock } from "./support/fixed_clock";
-
-installFixedClock();
