@@ -1,22 +1,19 @@
 // The review session and its result screen as they run: the real SQLite engine, a real HTTP
 // server on 127.0.0.1 standing for the service (it can hold an answer back), and the page stack.
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WordItem } from "../../src/models/word_item";
 import { StudyRecord } from "../../src/models/study_record";
 import { navigator, NavigatorHost, pageRoute } from "../../src/platform/navigation";
-import { setSettings } from "../../src/platform/settings";
 import { AuthService } from "../../src/services/auth_service";
 import { setUserProvider, UserProvider } from "../../src/services/user_provider";
 import { DatabaseHelper } from "../../src/utils/database_helper";
 import { ReviewSessionPage } from "../../src/pages/review_session_page";
 import { ReviewResultAnimationPage } from "../../src/pages/review_result_animation_page";
-import { installMemoryPlatform, type MemoryPlatform } from "../support/memory_platform";
-import { installNodeDatabase } from "../support/node_database";
-import { startTestServer, type Answer, type TestServer } from "../support/test_server";
+import { type Answer } from "../support/test_server";
+import { setUpServiceSuite } from "../support/service_suite";
 
-let server: TestServer;
-let platform: MemoryPlatform;
+const suite = setUpServiceSuite();
 const db = new DatabaseHelper();
 const DAY = "2024-06-12";
 
@@ -38,19 +35,9 @@ function heldAnswer(answer: Answer) {
   return { route: async () => (await released, answer), release };
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  platform = installMemoryPlatform();
-  await installNodeDatabase();
-  server.requests.length = 0;
-  server.routes.clear();
   // the page lives at the service's origin, as the app is served by it
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.url}/`);
-  setSettings({ serviceBaseUrl: `${server.url}/api/` });
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${suite.server.url}/`);
   await new AuthService().saveUser({ userId: "u1", userName: "Li", token: "tok-1" });
   setUserProvider(new UserProvider());
   navigator.setTransitionsEnabled(false);
@@ -91,13 +78,13 @@ function tap() {
 const width = () => window.innerWidth;
 // the machine may be busy: the waits allow for a slow animation, store and server
 const slow = { timeout: 10_000 };
-const syncs = () => server.requests.filter((r) => r.path === "/api/sync_study_records/");
+const syncs = () => suite.server.requests.filter((r) => r.path === "/api/sync_study_records/");
 
 describe("the last answer", () => {
   it("counts once when it is given again while the day's record is being sent", async () => {
     await db.insertStudyRecord(new StudyRecord(DAY, 10, 6));
     const upload = heldAnswer({ status: 200, json: { status: "success" } });
-    server.on("/api/sync_study_records/", upload.route);
+    suite.server.on("/api/sync_study_records/", upload.route);
     await openSession([word("apple", 1)]);
 
     swipe(width() * 0.5);
@@ -124,13 +111,13 @@ describe("the last answer", () => {
 describe("the word's audio", () => {
   it("keeps a link that arrives after the card changed with the word it was asked for, and does not play it", async () => {
     const link = heldAnswer({ status: 200, json: { audio_url: "/media/apple.wav" } });
-    server.on("/api/get_word_audio/", link.route);
+    suite.server.on("/api/get_word_audio/", link.route);
     await openSession([word("apple", 1), word("lamp", 2)]);
-    const [wordPlayer, effectPlayer] = platform.players;
+    const [wordPlayer, effectPlayer] = suite.platform.players;
 
     tap();
-    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain("/api/get_word_audio/"), slow);
-    expect(server.requests[0].body).toMatchObject({ targetWord: "apple" });
+    await waitFor(() => expect(suite.server.requests.map((r) => r.path)).toContain("/api/get_word_audio/"), slow);
+    expect(suite.server.requests[0].body).toMatchObject({ targetWord: "apple" });
     swipe(width() * 0.5);
     await waitFor(() => expect(screen.getByLabelText("进度")).toHaveTextContent("1 / 2"), slow);
     link.release();
@@ -164,7 +151,7 @@ describe("the result screen", () => {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     expect(frames.mock.calls.length - afterClose).toBeLessThanOrEqual(1);
     expect(screen.queryByTestId("confetti")).toBeNull();
-    expect(platform.players[0].calls).toContain("dispose");
+    expect(suite.platform.players[0].calls).toContain("dispose");
     frames.mockRestore();
   });
 });

@@ -1,43 +1,18 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiService } from "../../src/services/api_service";
 import { AuthService } from "../../src/services/auth_service";
 import { HttpService } from "../../src/services/http_service";
 import { setSettings, type DemoAccount } from "../../src/platform/settings";
-import { installMemoryPlatform } from "../support/memory_platform";
-import { installNodeDatabase } from "../support/node_database";
-import { startTestServer, type Answer, type TestServer } from "../support/test_server";
-import { captureLog, type CapturedLog } from "../support/log_capture";
+import { type Answer } from "../support/test_server";
+import { setUpServiceSuite } from "../support/service_suite";
 
-let server: TestServer;
-let log: CapturedLog;
+const suite = setUpServiceSuite();
 const api = new ApiService();
 const auth = new AuthService();
-const APP_ID = "wx0123456789abcdef";
-const APP_SECRET = "0123456789abcdef0123456789abcdef";
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  installMemoryPlatform();
-  await installNodeDatabase();
-  server.requests.length = 0;
-  server.routes.clear();
-  setSettings({
-    serviceBaseUrl: `${server.url}/api/`,
-    wechatApiHost: `${server.url}/`,
-    wechatAppId: APP_ID,
-    wechatAppSecret: APP_SECRET,
-    demoAccount: null,
-  });
-  log = captureLog();
-});
-afterEach(() => {
-  log.stop();
-  HttpService._setTimeoutsForTests({ connectTimeoutMs: 14000, receiveTimeoutMs: 14000 });
-});
+// a demo account set by a test stays out of the next one
+beforeEach(() => setSettings({ demoAccount: null }));
 
 describe("sendSmsCode", () => {
   it.each<[string, Answer, string, boolean]>([
@@ -50,15 +25,15 @@ describe("sendSmsCode", () => {
     ["500 as text", { status: 500, text: "Internal" }, "发送失败，请稍后重试", false],
     ["200 as a list", { status: 200, json: ["success"] }, "发送失败，请稍后重试", false],
   ])("answers %s", async (_name, answer, message, success) => {
-    server.on("/api/send_sms_code/", answer);
+    suite.server.on("/api/send_sms_code/", answer);
     expect(await api.sendSmsCode("13800138000", "86")).toEqual({ message, success });
-    expect(server.requests[0].body).toEqual({ phone: "13800138000", regionCode: "86" });
-    if (!success) expect(log.text()).toMatch(/w sendSmsCode fail: status=\d+ body=/);
+    expect(suite.server.requests[0].body).toEqual({ phone: "13800138000", regionCode: "86" });
+    if (!success) expect(suite.log.text()).toMatch(/w sendSmsCode fail: status=\d+ body=/);
   });
 
   it("reports a network failure when no answer arrives", async () => {
     HttpService._setTimeoutsForTests({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
-    server.on("/api/send_sms_code/", "hang");
+    suite.server.on("/api/send_sms_code/", "hang");
     expect(await api.sendSmsCode("13800138000")).toEqual({ message: "网络异常，请检查连接", success: false });
   });
 });
@@ -67,28 +42,31 @@ describe("loginWithPhone", () => {
   const account = { userId: "13800138000", userName: "138****8000", token: "tok-p" };
 
   it("stores a new account on 200 and never logs the code or token", async () => {
-    server.on("/api/login_with_phone/", { status: 200, json: account });
+    suite.server.on("/api/login_with_phone/", { status: 200, json: account });
     expect(await api.loginWithPhone("13800138000", "654321")).toEqual({ message: "注册成功", success: true });
-    expect(server.requests[0].body).toEqual({ phone: "13800138000", code: "654321", regionCode: "86" });
+    expect(suite.server.requests[0].body).toEqual({ phone: "13800138000", code: "654321", regionCode: "86" });
     expect(await auth.getUser()).toMatchObject(account);
-    expect(log.text()).toContain("i loginWithPhone success type=new-signup, id=13800138000");
-    expect(log.text()).not.toMatch(/654321|tok-p/);
+    expect(suite.log.text()).toContain("i loginWithPhone success type=new-signup, id=13800138000");
+    expect(suite.log.text()).not.toMatch(/654321|tok-p/);
   });
 
   it("on 202 waits for the study records and starts the word sync", async () => {
-    server.on("/api/login_with_phone/", { status: 202, json: account });
-    server.on("/api/get_study_records/", { status: 200, json: { records: [{ date: "2024-12-19", review_count: 1 }] } });
-    server.on("/api/get_user_words/", { status: 200, json: { words: [] } });
+    suite.server.on("/api/login_with_phone/", { status: 202, json: account });
+    suite.server.on("/api/get_study_records/", {
+      status: 200,
+      json: { records: [{ date: "2024-12-19", review_count: 1 }] },
+    });
+    suite.server.on("/api/get_user_words/", { status: 200, json: { words: [] } });
     expect(await api.loginWithPhone("13800138000", "654321")).toEqual({ message: "登录成功", success: true });
-    expect(server.requests.map((r) => r.path)).toContain("/api/get_study_records/");
-    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toContain("/api/get_user_words/"));
-    expect(log.text()).toContain("type=re-login");
+    expect(suite.server.requests.map((r) => r.path)).toContain("/api/get_study_records/");
+    await vi.waitFor(() => expect(suite.server.requests.map((r) => r.path)).toContain("/api/get_user_words/"));
+    expect(suite.log.text()).toContain("type=re-login");
   });
 
   it("keeps a sign-in whose record sync fails", async () => {
-    server.on("/api/login_with_phone/", { status: 202, json: account });
-    server.on("/api/get_study_records/", { status: 500, json: {} });
-    server.on("/api/get_user_words/", { status: 500, json: {} });
+    suite.server.on("/api/login_with_phone/", { status: 202, json: account });
+    suite.server.on("/api/get_study_records/", { status: 500, json: {} });
+    suite.server.on("/api/get_user_words/", { status: 500, json: {} });
     expect(await api.loginWithPhone("13800138000", "654321")).toEqual({ message: "登录成功", success: true });
   });
 
@@ -101,7 +79,7 @@ describe("loginWithPhone", () => {
     ["202 without a token", { status: 202, json: { userId: "1", userName: "n" } }, "登录失败，请稍后重试"],
     ["200 with a text body", { status: 200, text: "ok" }, "登录失败，请稍后重试"],
   ])("fails on %s and stores no account", async (_name, answer, message) => {
-    server.on("/api/login_with_phone/", answer);
+    suite.server.on("/api/login_with_phone/", answer);
     expect(await api.loginWithPhone("13800138000", "654321")).toEqual({ message, success: false });
     expect((await auth.getUser()).userId).toBe("");
   });
@@ -110,17 +88,17 @@ describe("loginWithPhone", () => {
     const demo = { phone: "10000000000", code: "000000", token: "f".repeat(32) } as DemoAccount;
     setSettings({ demoAccount: demo });
     expect(await api.loginWithPhone("10000000000", "000000")).toEqual({ message: "登录成功(测试)", success: true });
-    expect(server.requests).toEqual([]);
+    expect(suite.server.requests).toEqual([]);
     expect(await auth.getUser()).toMatchObject({ userId: "10000000000", token: "f".repeat(32), ttsVoice: "Cherry" });
 
-    server.on("/api/login_with_phone/", { status: 400, json: {} });
+    suite.server.on("/api/login_with_phone/", { status: 400, json: {} });
     expect((await api.loginWithPhone("10000000000", "111111")).success).toBe(false);
-    expect(server.requests).toHaveLength(1);
+    expect(suite.server.requests).toHaveLength(1);
   });
 
   it("has no demo sign-in when none is configured", async () => {
-    server.on("/api/login_with_phone/", { status: 400, json: {} });
+    suite.server.on("/api/login_with_phone/", { status: 400, json: {} });
     expect((await api.loginWithPhone("10000000000", "000000")).success).toBe(false);
-    expect(server.requests).toHaveLength(1);
+    expect(suite.server.requests).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthService, imageFileName } from "../../src/services/auth_service";
 import { HttpService } from "../../src/services/http_service";
 import { UserProvider } from "../../src/services/user_provider";
@@ -8,14 +8,9 @@ import { setSettings } from "../../src/platform/settings";
 import { WordItem } from "../../src/models/word_item";
 import { StudyRecord } from "../../src/models/study_record";
 import { ExampleSentence } from "../../src/models/example_sentence";
-import { installMemoryPlatform, type MemoryPlatform } from "../support/memory_platform";
-import { installNodeDatabase } from "../support/node_database";
-import { startTestServer, type TestServer } from "../support/test_server";
-import { captureLog, type CapturedLog } from "../support/log_capture";
+import { setUpServiceSuite } from "../support/service_suite";
 
-let server: TestServer;
-let platform: MemoryPlatform;
-let log: CapturedLog;
+const suite = setUpServiceSuite();
 const auth = new AuthService();
 const db = new DatabaseHelper();
 const account = { userId: "u1", userName: "Li", token: "tok-1" };
@@ -30,62 +25,48 @@ const localWord = (id: string) =>
     imageUrl: "/documents/1.jpg",
   });
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  platform = installMemoryPlatform();
-  await installNodeDatabase();
-  server.requests.length = 0;
-  server.routes.clear();
-  setSettings({ serviceBaseUrl: `${server.url}/api/` });
-  log = captureLog();
-});
-afterEach(() => {
-  log.stop();
-  HttpService._setTimeoutsForTests({ connectTimeoutMs: 14000, receiveTimeoutMs: 14000 });
-});
-
 const signIn = () => auth.saveUser({ ...account, targetLanguage: "fr", ttsVoice: "Cherry", ttsRate: 1.2 });
 const wordIds = async () => (await db.getAllWords()).map((w) => w.id);
 
 describe("login", () => {
   it("stores a new account on 200 and refreshes the provider", async () => {
-    server.on("/api/login/", { status: 200, json: { ...account, targetLanguage: "ja" } });
+    suite.server.on("/api/login/", { status: 200, json: { ...account, targetLanguage: "ja" } });
     const provider = new UserProvider(auth);
     expect(await auth.login(provider, "u1", "")).toBe(true);
     await vi.waitFor(() => expect(provider.userId).toBe("u1"));
     expect(provider).toMatchObject({ token: "tok-1", targetLanguage: "ja" });
-    expect(Object.fromEntries(server.requests[0].query)).toEqual({ userId: "u1", token: "" });
-    expect(log.text()).toContain("i Login success, id=u1");
-    expect(log.text()).not.toContain("tok-1");
+    expect(Object.fromEntries(suite.server.requests[0].query)).toEqual({ userId: "u1", token: "" });
+    expect(suite.log.text()).toContain("i Login success, id=u1");
+    expect(suite.log.text()).not.toContain("tok-1");
   });
 
   it("on 202 waits for the study records and synchronises the words in the background", async () => {
-    server.on("/api/login/", { status: 202, json: account });
-    server.on("/api/get_study_records/", { status: 200, json: { records: [{ date: "2024-12-19", review_count: 3 }] } });
-    server.on("/api/get_user_words/", {
+    suite.server.on("/api/login/", { status: 202, json: account });
+    suite.server.on("/api/get_study_records/", {
+      status: 200,
+      json: { records: [{ date: "2024-12-19", review_count: 3 }] },
+    });
+    suite.server.on("/api/get_user_words/", {
       status: 200,
       json: { words: [{ targetWord: "cat", chineseMeaning: "猫", phonetic: "/k/", date: "2024-12-19", imageUrl: "" }] },
     });
     expect(await auth.login(new UserProvider(auth), "u1", "old")).toBe(true);
     expect(await db.getStudyRecord("2024-12-19")).toEqual(new StudyRecord("2024-12-19", 3, 0));
     await vi.waitFor(async () => expect((await db.getAllWords()).map((w) => w.targetWord)).toEqual(["cat"]));
-    const wordsRequest = server.requests.find((r) => r.path === "/api/get_user_words/")!;
+    const wordsRequest = suite.server.requests.find((r) => r.path === "/api/get_user_words/")!;
     expect(wordsRequest.query.get("token")).toBe("tok-1");
-    expect(log.text()).toContain("i ReLogin success, id=u1");
+    expect(suite.log.text()).toContain("i ReLogin success, id=u1");
   });
 
   it("on 401 signs out: account keys, words and records go, other keys stay", async () => {
     await signIn();
-    await platform.preferences.set("daily_review_count", 20);
+    await suite.platform.preferences.set("daily_review_count", 20);
     await db.insertWord(localWord("1"));
     await db.insertExampleSentences([
       new ExampleSentence({ word_id: "1", sentence_target: "a", sentence_chinese: "b" }),
     ]);
     await db.insertStudyRecord(new StudyRecord("2024-12-19", 1, 1));
-    server.on("/api/login/", { status: 401, json: { message: "expired" } });
+    suite.server.on("/api/login/", { status: 401, json: { message: "expired" } });
     const provider = new UserProvider(auth);
     expect(await auth.login(provider, "u1", "tok-1")).toBe(true);
     await vi.waitFor(() => expect(provider.revision).toBe(1));
@@ -96,8 +77,8 @@ describe("login", () => {
       "Ethan",
       1.0,
     ]);
-    expect(await platform.preferences.keys()).toEqual(["daily_review_count"]);
-    expect(platform.secureStorage.values.size).toBe(0);
+    expect(await suite.platform.preferences.keys()).toEqual(["daily_review_count"]);
+    expect(suite.platform.secureStorage.values.size).toBe(0);
     expect(await db.getAllWords()).toEqual([]);
     expect(await db.getExampleSentences("1")).toEqual([]);
     expect(await db.getAllStudyRecords()).toEqual([]);
@@ -105,7 +86,7 @@ describe("login", () => {
 
   it.each([400, 404, 429, 500])("stores nothing on %i and still answers true", async (status) => {
     await signIn();
-    server.on("/api/login/", { status, json: { userId: "other", userName: "x", token: "y" } });
+    suite.server.on("/api/login/", { status, json: { userId: "other", userName: "x", token: "y" } });
     expect(await auth.login(new UserProvider(auth), "u1", "tok-1")).toBe(true);
     expect(await auth.getUser()).toMatchObject({ ...account, targetLanguage: "fr" });
   });
@@ -118,19 +99,19 @@ describe("login", () => {
   ])("fails on an answer with %s and keeps the device as it was", async (_name, answer) => {
     await signIn();
     await db.insertWord(localWord("1"));
-    server.on("/api/login/", answer);
-    server.on("/api/get_user_words/", { status: 200, json: { words: [] } });
+    suite.server.on("/api/login/", answer);
+    suite.server.on("/api/get_user_words/", { status: 200, json: { words: [] } });
     const provider = new UserProvider(auth);
     expect(await auth.login(provider, "u2", "")).toBe(false);
     expect(await auth.getUser()).toMatchObject(account);
     expect(await wordIds()).toEqual(["1"]);
     expect(provider.revision).toBe(0);
-    expect(log.text()).toMatch(/e Login failed, /);
+    expect(suite.log.text()).toMatch(/e Login failed, /);
   });
 
   it("fails when the service never answers", async () => {
     HttpService._setTimeoutsForTests({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
-    server.on("/api/login/", "hang");
+    suite.server.on("/api/login/", "hang");
     expect(await auth.login(new UserProvider(auth), "u1", "")).toBe(false);
   });
 });
@@ -138,29 +119,29 @@ describe("login", () => {
 describe("updateProfile", () => {
   it("sends nothing while signed out", async () => {
     expect(await auth.updateProfile({ ttsRate: 0.8 })).toBe(false);
-    expect(server.requests).toEqual([]);
+    expect(suite.server.requests).toEqual([]);
   });
 
   it("sends only the given rate as decimal text and keeps the stored language and voice", async () => {
     await signIn();
-    server.on("/api/update_profile/", { status: 200, json: { status: "success" } });
+    suite.server.on("/api/update_profile/", { status: 200, json: { status: "success" } });
     expect(await auth.updateProfile({ ttsRate: 0.8 })).toBe(true);
-    expect(server.requests[0].contentType).toContain("application/x-www-form-urlencoded");
-    expect(server.requests[0].body).toEqual({ userId: "u1", token: "tok-1", ttsRate: "0.8" });
+    expect(suite.server.requests[0].contentType).toContain("application/x-www-form-urlencoded");
+    expect(suite.server.requests[0].body).toEqual({ userId: "u1", token: "tok-1", ttsRate: "0.8" });
     expect(await auth.getUser()).toMatchObject({ targetLanguage: "fr", ttsVoice: "Cherry", ttsRate: 0.8 });
   });
 
   it("writes a whole rate with a fractional part and stores what the service now holds", async () => {
     await signIn();
-    server.on("/api/update_profile/", { status: 200, json: { ttsRate: 1, targetLanguage: "de", ttsVoice: 5 } });
+    suite.server.on("/api/update_profile/", { status: 200, json: { ttsRate: 1, targetLanguage: "de", ttsVoice: 5 } });
     expect(await auth.updateProfile({ ttsRate: 2, targetLanguage: "es", ttsVoice: "Ethan" })).toBe(true);
-    expect(server.requests[0].body).toMatchObject({ ttsRate: "2.0", targetLanguage: "es", ttsVoice: "Ethan" });
+    expect(suite.server.requests[0].body).toMatchObject({ ttsRate: "2.0", targetLanguage: "es", ttsVoice: "Ethan" });
     expect(await auth.getUser()).toMatchObject({ targetLanguage: "de", ttsVoice: "Ethan", ttsRate: 1.0 });
   });
 
   it.each([400, 401, 500])("stores nothing when the service answers %i", async (status) => {
     await signIn();
-    server.on("/api/update_profile/", { status, json: {} });
+    suite.server.on("/api/update_profile/", { status, json: {} });
     expect(await auth.updateProfile({ targetLanguage: "ko" })).toBe(false);
     expect((await auth.getUser()).targetLanguage).toBe("fr");
   });
@@ -173,24 +154,24 @@ describe("syncWords", () => {
     chineseMeaning: "词",
     phonetic: "/p/",
     date: "2024-12-19",
-    imageUrl: `${server.url}/media/shared.jpg`,
+    imageUrl: `${suite.server.url}/media/shared.jpg`,
     ...extra,
   });
 
   beforeEach(async () => {
     await db.insertWord(localWord("1"));
-    server.on("/media/shared.jpg", { status: 200, bytes: picture });
-    server.on("/media/lamp.png", { status: 200, bytes: picture });
+    suite.server.on("/media/shared.jpg", { status: 200, bytes: picture });
+    suite.server.on("/media/lamp.png", { status: 200, bytes: picture });
   });
 
   it("replaces the library with the account's words, fetching a shared picture once", async () => {
-    server.on("/api/get_user_words/", {
+    suite.server.on("/api/get_user_words/", {
       status: 200,
       json: {
         words: [
           remote("ice cream", { audioUrl: "https://a/ice.wav", centerX: 0.4, centerY: 0.6 }),
           remote("crème", { centerX: 0.4 }),
-          remote("lamp", { imageUrl: `${server.url}/media/lamp.png` }),
+          remote("lamp", { imageUrl: `${suite.server.url}/media/lamp.png` }),
         ],
       },
     });
@@ -208,14 +189,14 @@ describe("syncWords", () => {
     expect(words[1].imageUrl).toBe(words[0].imageUrl);
     expect(words[0].imageUrl).toBe(`/documents/word_images/${words[0].id}.jpg`);
     expect(words[2].imageUrl).toMatch(/^\/documents\/word_images\/\d+_lamp\.png$/);
-    expect(server.requests.filter((r) => r.path === "/media/shared.jpg")).toHaveLength(1);
-    expect([...platform.files.files.get(words[0].imageUrl)!]).toEqual([...picture]);
-    expect(log.text()).toContain("i Synced 3 words");
+    expect(suite.server.requests.filter((r) => r.path === "/media/shared.jpg")).toHaveLength(1);
+    expect([...suite.platform.files.files.get(words[0].imageUrl)!]).toEqual([...picture]);
+    expect(suite.log.text()).toContain("i Synced 3 words");
   });
 
   it("keeps a word saved while the pictures download, and removes only the words there before", async () => {
-    server.on("/api/get_user_words/", { status: 200, json: { words: [remote("cat")] } });
-    server.on("/media/shared.jpg", async () => {
+    suite.server.on("/api/get_user_words/", { status: 200, json: { words: [remote("cat")] } });
+    suite.server.on("/media/shared.jpg", async () => {
       await db.insertWord(localWord("saved-meanwhile"));
       return { status: 200, bytes: picture };
     });
@@ -227,9 +208,9 @@ describe("syncWords", () => {
   });
 
   it("gives two account words of the same text two ids and two pictures", async () => {
-    server.on("/api/get_user_words/", {
+    suite.server.on("/api/get_user_words/", {
       status: 200,
-      json: { words: [remote("cat"), remote("cat", { imageUrl: `${server.url}/media/lamp.png` })] },
+      json: { words: [remote("cat"), remote("cat", { imageUrl: `${suite.server.url}/media/lamp.png` })] },
     });
     const now = vi.spyOn(Date, "now").mockReturnValue(1734600000000);
     await auth.syncWords("u1", "tok-1");
@@ -240,7 +221,7 @@ describe("syncWords", () => {
   });
 
   it("keeps the id a word's device gave it, so that its later edit and deletion name it on the account", async () => {
-    server.on("/api/get_user_words/", {
+    suite.server.on("/api/get_user_words/", {
       status: 200,
       json: { words: [remote("cat", { wordId: "1734500000000" }), remote("cup", { wordId: "" })] },
     });
@@ -251,13 +232,13 @@ describe("syncWords", () => {
   });
 
   it("keeps the remote link of a picture that cannot be downloaded", async () => {
-    server.on("/api/get_user_words/", {
+    suite.server.on("/api/get_user_words/", {
       status: 200,
-      json: { words: [remote("cat", { imageUrl: `${server.url}/gone.jpg` })] },
+      json: { words: [remote("cat", { imageUrl: `${suite.server.url}/gone.jpg` })] },
     });
     await auth.syncWords("u1", "tok-1");
-    expect((await db.getAllWords())[0].imageUrl).toBe(`${server.url}/gone.jpg`);
-    expect(log.text()).toMatch(/e Download image error: /);
+    expect((await db.getAllWords())[0].imageUrl).toBe(`${suite.server.url}/gone.jpg`);
+    expect(suite.log.text()).toMatch(/e Download image error: /);
   });
 
   it.each([
@@ -270,13 +251,13 @@ describe("syncWords", () => {
     ],
     ["an element that is not an object", { status: 200, json: { words: [null] } }],
   ])("leaves the library untouched on %s", async (_name, answer) => {
-    server.on("/api/get_user_words/", answer);
+    suite.server.on("/api/get_user_words/", answer);
     await auth.syncWords("u1", "tok-1").catch(() => undefined);
     expect(await wordIds()).toEqual(["1"]);
   });
 
   it("leaves the library untouched when the list is valid but storing it fails", async () => {
-    server.on("/api/get_user_words/", { status: 200, json: { words: [remote("cat")] } });
+    suite.server.on("/api/get_user_words/", { status: 200, json: { words: [remote("cat")] } });
     const replace = vi.spyOn(db, "replaceWords").mockRejectedValueOnce(new Error("disk full"));
     await expect(auth.syncWords("u1", "tok-1")).rejects.toThrow("disk full");
     replace.mockRestore();
@@ -297,7 +278,7 @@ describe("study records", () => {
     await signIn();
     await db.insertStudyRecord(new StudyRecord("2024-12-18", 5, 5));
     await db.insertStudyRecord(new StudyRecord("2024-12-19", 9, 9));
-    server.on("/api/get_study_records/", {
+    suite.server.on("/api/get_study_records/", {
       status: 200,
       json: { records: [{ date: "2024-12-19", review_count: 2, mastered_count: 1 }] },
     });
@@ -306,7 +287,7 @@ describe("study records", () => {
       { date: "2024-12-18", review_count: 5, mastered_count: 5 },
       { date: "2024-12-19", review_count: 2, mastered_count: 1 },
     ]);
-    expect(log.text()).toContain("i Synced 1 study records from server.");
+    expect(suite.log.text()).toContain("i Synced 1 study records from server.");
   });
 
   it.each([
@@ -316,7 +297,7 @@ describe("study records", () => {
   ])("gives an empty list for %s and leaves the device's records untouched", async (_name, answer) => {
     await signIn();
     await db.insertStudyRecord(new StudyRecord("2024-12-19", 9, 9));
-    server.on("/api/get_study_records/", answer);
+    suite.server.on("/api/get_study_records/", answer);
     expect(await auth.downloadStudyRecords()).toEqual([]);
     await auth.syncStudyRecords();
     expect(await db.getAllStudyRecords()).toEqual([new StudyRecord("2024-12-19", 9, 9)]);
@@ -324,29 +305,29 @@ describe("study records", () => {
 
   it("uploads the given records with the account and ignores the answer", async () => {
     await signIn();
-    server.on("/api/sync_study_records/", { status: 500, text: "oops" });
+    suite.server.on("/api/sync_study_records/", { status: 500, text: "oops" });
     await auth.uploadStudyRecords([new StudyRecord("2024-12-19", 4, 3)]);
-    expect(server.requests[0].body).toEqual({
+    expect(suite.server.requests[0].body).toEqual({
       userId: "u1",
       token: "tok-1",
       records: [{ date: "2024-12-19", review_count: 4, mastered_count: 3 }],
     });
-    expect(log.text()).toContain("i Synced 1 local study records to server.");
+    expect(suite.log.text()).toContain("i Synced 1 local study records to server.");
   });
 
   it("sends nothing and logs nothing while signed out", async () => {
     await auth.uploadStudyRecords([new StudyRecord("2024-12-19", 4, 3)]);
     expect(await auth.downloadStudyRecords()).toEqual([]);
-    expect(server.requests).toEqual([]);
-    expect(log.lines).toEqual([]);
+    expect(suite.server.requests).toEqual([]);
+    expect(suite.log.lines).toEqual([]);
   });
 
   it("swallows an upload that gets no answer", async () => {
     await signIn();
     HttpService._setTimeoutsForTests({ receiveTimeoutMs: 100, connectTimeoutMs: 100 });
-    server.on("/api/sync_study_records/", "hang");
+    suite.server.on("/api/sync_study_records/", "hang");
     await auth.uploadStudyRecords([new StudyRecord("2024-12-19", 1, 1)]);
-    expect(log.text()).toMatch(/e Failed to upload study records: /);
+    expect(suite.log.text()).toMatch(/e Failed to upload study records: /);
   });
 });
 
@@ -357,9 +338,9 @@ describe("deleteUserWord", () => {
     [500, false],
   ])("answers %i with %s", async (status, expected) => {
     await signIn();
-    server.on("/api/delete_user_word/", { status, json: {} });
+    suite.server.on("/api/delete_user_word/", { status, json: {} });
     expect(await auth.deleteUserWord("ice cream")).toBe(expected);
-    expect(server.requests[0]).toMatchObject({
+    expect(suite.server.requests[0]).toMatchObject({
       method: "DELETE",
       body: { userId: "u1", token: "tok-1", targetWord: "ice cream" },
     });
@@ -367,11 +348,11 @@ describe("deleteUserWord", () => {
 
   it("gives false without a request while signed out and on a network failure", async () => {
     expect(await auth.deleteUserWord("cat")).toBe(false);
-    expect(server.requests).toEqual([]);
+    expect(suite.server.requests).toEqual([]);
     await signIn();
     setSettings({ serviceBaseUrl: "http://127.0.0.1:1/api/" });
     expect(await auth.deleteUserWord("cat")).toBe(false);
-    expect(log.text()).toMatch(/e Delete word error: /);
+    expect(suite.log.text()).toMatch(/e Delete word error: /);
   });
 });
 
@@ -389,17 +370,17 @@ describe("the stored account", () => {
 
   it("keeps the token in protected storage only", async () => {
     await auth.saveUser({ ...account, userId: 42 });
-    expect(await platform.preferences.get("userId")).toBe("42");
-    expect(platform.preferences.raw.has("token")).toBe(false);
-    expect(platform.secureStorage.values.get("token")).toBe("tok-1");
+    expect(await suite.platform.preferences.get("userId")).toBe("42");
+    expect(suite.platform.preferences.raw.has("token")).toBe(false);
+    expect(suite.platform.secureStorage.values.get("token")).toBe("tok-1");
     expect((await auth.getUser()).token).toBe("tok-1");
   });
 
   it("moves a token left in the plain store into protected storage", async () => {
-    await platform.preferences.set("token", "legacy");
+    await suite.platform.preferences.set("token", "legacy");
     expect((await auth.getUser()).token).toBe("legacy");
-    expect(platform.preferences.raw.has("token")).toBe(false);
-    expect(platform.secureStorage.values.get("token")).toBe("legacy");
+    expect(suite.platform.preferences.raw.has("token")).toBe(false);
+    expect(suite.platform.secureStorage.values.get("token")).toBe("legacy");
   });
 
   it.each([
@@ -409,7 +390,7 @@ describe("the stored account", () => {
     [true, 1.0],
   ])("stores the rate %j as %d", async (given, stored) => {
     await auth.saveUser({ ...account, ttsRate: given });
-    expect(await platform.preferences.get("ttsRate")).toBe(stored);
+    expect(await suite.platform.preferences.get("ttsRate")).toBe(stored);
   });
 
   it("keeps the stored language, voice and rate when the map leaves them out", async () => {

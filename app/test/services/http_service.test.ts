@@ -1,28 +1,11 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FORM_URLENCODED, HttpFailure, HttpService } from "../../src/services/http_service";
-import { installMemoryPlatform, type MemoryPlatform } from "../support/memory_platform";
-import { startTestServer, type TestServer } from "../support/test_server";
-import { captureLog, type CapturedLog } from "../support/log_capture";
+import { startTestServer } from "../support/test_server";
+import { setUpServiceSuite } from "../support/service_suite";
 
-let server: TestServer;
-let log: CapturedLog;
-let platform: MemoryPlatform;
+const suite = setUpServiceSuite({ database: false });
 const http = HttpService.instance;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  platform = installMemoryPlatform();
-  server.requests.length = 0;
-  log = captureLog();
-});
-afterEach(() => {
-  log.stop();
-  HttpService._setTimeoutsForTests({ connectTimeoutMs: 14000, receiveTimeoutMs: 14000 });
-});
 
 describe("HttpService", () => {
   it("is one shared client with 14-second time-outs", () => {
@@ -31,20 +14,22 @@ describe("HttpService", () => {
   });
 
   it("hands a 500 back as an answer and logs its status and body", async () => {
-    server.on("/fail/", { status: 500, json: { message: "boom" } });
-    const response = await http.get(`${server.url}/fail/`);
+    suite.server.on("/fail/", { status: 500, json: { message: "boom" } });
+    const response = await http.get(`${suite.server.url}/fail/`);
     expect(response.statusCode).toBe(500);
     expect(response.data).toEqual({ message: "boom" });
-    expect(log.text()).toContain(`i Response: 500\nData: {"message":"boom"}`);
+    expect(suite.log.text()).toContain(`i Response: 500\nData: {"message":"boom"}`);
   });
 
   it("sends parameters as the query string and logs the full URL with credentials masked", async () => {
-    server.on("/login/", { status: 200, json: {} });
-    await http.get(`${server.url}/login/`, { userId: "u 1", token: "sekrit", code: "123456" });
-    const [seen] = server.requests;
+    suite.server.on("/login/", { status: 200, json: {} });
+    await http.get(`${suite.server.url}/login/`, { userId: "u 1", token: "sekrit", code: "123456" });
+    const [seen] = suite.server.requests;
     expect(Object.fromEntries(seen.query)).toEqual({ userId: "u 1", token: "sekrit", code: "123456" });
-    expect(log.text()).toContain(`i Request: ${server.url}/login/?userId=u+1&token=******&code=******\nParams: null`);
-    expect(log.text()).not.toMatch(/sekrit|123456/);
+    expect(suite.log.text()).toContain(
+      `i Request: ${suite.server.url}/login/?userId=u+1&token=******&code=******\nParams: null`,
+    );
+    expect(suite.log.text()).not.toMatch(/sekrit|123456/);
   });
 
   it.each([
@@ -56,26 +41,26 @@ describe("HttpService", () => {
       { userId: "u1", token: "t", n: "2" },
     ],
   ])("posts %s with the same field names", async (_name, options, contentType, expected) => {
-    server.on("/post/", { status: 200, json: { ok: true } });
-    await http.post(`${server.url}/post/`, { userId: "u1", token: "t", n: 2 }, options);
-    expect(server.requests[0].contentType).toContain(contentType);
-    expect(server.requests[0].body).toEqual(expected);
-    expect(log.text()).not.toMatch(/"token":"t"|token=t\b/);
+    suite.server.on("/post/", { status: 200, json: { ok: true } });
+    await http.post(`${suite.server.url}/post/`, { userId: "u1", token: "t", n: 2 }, options);
+    expect(suite.server.requests[0].contentType).toContain(contentType);
+    expect(suite.server.requests[0].body).toEqual(expected);
+    expect(suite.log.text()).not.toMatch(/"token":"t"|token=t\b/);
   });
 
   it("posts a multipart form and deletes with a JSON body", async () => {
-    server.on("/upload/", { status: 200, text: "ok" });
+    suite.server.on("/upload/", { status: 200, text: "ok" });
     const form = new FormData();
     form.append("userId", "u1");
     form.append("image", new Blob([new Uint8Array([1, 2, 3])], { type: "image/png" }), "a.png");
-    const upload = await http.post(`${server.url}/upload/`, form);
+    const upload = await http.post(`${suite.server.url}/upload/`, form);
     expect(upload.data).toBe("ok");
-    expect(server.requests[0].contentType).toMatch(/^multipart\/form-data; boundary=/);
-    expect(server.requests[0].text).toContain('name="image"; filename="a.png"');
+    expect(suite.server.requests[0].contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(suite.server.requests[0].text).toContain('name="image"; filename="a.png"');
 
-    server.on("/delete_user_word/", { status: 200, json: {} });
-    await http.delete(`${server.url}/delete_user_word/`, { targetWord: "apple" });
-    expect(server.requests[1]).toMatchObject({ method: "DELETE", body: { targetWord: "apple" } });
+    suite.server.on("/delete_user_word/", { status: 200, json: {} });
+    await http.delete(`${suite.server.url}/delete_user_word/`, { targetWord: "apple" });
+    expect(suite.server.requests[1]).toMatchObject({ method: "DELETE", body: { targetWord: "apple" } });
   });
 
   it.each([
@@ -83,17 +68,17 @@ describe("HttpService", () => {
     ["broken JSON", { status: 200, text: "{not json", contentType: "application/json" }, "{not json"],
     ["a JSON list", { status: 200, json: [1, 2] }, [1, 2]],
   ])("decodes only JSON and keeps %s as it came", async (_name, answer, data) => {
-    server.on("/any/", answer);
-    expect((await http.get(`${server.url}/any/`)).data).toEqual(data);
+    suite.server.on("/any/", answer);
+    expect((await http.get(`${suite.server.url}/any/`)).data).toEqual(data);
   });
 
   it("fails a request that gets no answer within the time-out and logs the failure", async () => {
     HttpService._setTimeoutsForTests({ connectTimeoutMs: 150, receiveTimeoutMs: 150 });
-    server.on("/hang/", "hang");
-    const failure = await http.get(`${server.url}/hang/`).catch((e: unknown) => e);
+    suite.server.on("/hang/", "hang");
+    const failure = await http.get(`${suite.server.url}/hang/`).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).kind).toBe("timeout");
-    expect(log.text()).toMatch(/e Request Error: Request timed out/);
+    expect(suite.log.text()).toMatch(/e Request Error: Request timed out/);
   });
 
   it("fails a request that cannot connect as a connection failure", async () => {
@@ -104,12 +89,14 @@ describe("HttpService", () => {
   });
 
   it("downloads into a file through a temporary name and refuses an error page", async () => {
-    server.on("/pic.jpg", { status: 200, bytes: new Uint8Array([9, 8, 7]) });
-    await http.download(`${server.url}/pic.jpg`, "/documents/word_images/a.jpg");
-    expect([...platform.files.files.keys()]).toEqual(["/documents/word_images/a.jpg"]);
-    expect([...platform.files.files.get("/documents/word_images/a.jpg")!]).toEqual([9, 8, 7]);
+    suite.server.on("/pic.jpg", { status: 200, bytes: new Uint8Array([9, 8, 7]) });
+    await http.download(`${suite.server.url}/pic.jpg`, "/documents/word_images/a.jpg");
+    expect([...suite.platform.files.files.keys()]).toEqual(["/documents/word_images/a.jpg"]);
+    expect([...suite.platform.files.files.get("/documents/word_images/a.jpg")!]).toEqual([9, 8, 7]);
 
-    await expect(http.download(`${server.url}/missing.jpg`, "/documents/word_images/b.jpg")).rejects.toThrow("404");
-    expect(await platform.files.exists("/documents/word_images/b.jpg")).toBe(false);
+    await expect(http.download(`${suite.server.url}/missing.jpg`, "/documents/word_images/b.jpg")).rejects.toThrow(
+      "404",
+    );
+    expect(await suite.platform.files.exists("/documents/word_images/b.jpg")).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   OutboxSender,
   RETRY_CAP_MS,
@@ -19,13 +19,10 @@ import { setSettings } from "../../src/platform/settings";
 import { files } from "../../src/platform/files";
 import { WordItem } from "../../src/models/word_item";
 import { StudyRecord } from "../../src/models/study_record";
-import { installMemoryPlatform } from "../support/memory_platform";
-import { installNodeDatabase } from "../support/node_database";
-import { startTestServer, type SeenRequest, type TestServer } from "../support/test_server";
-import { captureLog, type CapturedLog } from "../support/log_capture";
+import { type SeenRequest } from "../support/test_server";
+import { setUpServiceSuite } from "../support/service_suite";
 
-let server: TestServer;
-let log: CapturedLog;
+const suite = setUpServiceSuite();
 let sender: OutboxSender;
 let signedOut: number;
 const auth = new AuthService();
@@ -63,32 +60,21 @@ function deps(): OutboxDeps {
   };
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  installMemoryPlatform();
-  await installNodeDatabase();
-  server.requests.length = 0;
-  server.routes.clear();
-  setSettings({ serviceBaseUrl: `${server.url}/api/` });
-  log = captureLog();
   signedOut = 0;
   sender = new OutboxSender(deps());
   _setOutboxForTests(sender);
   await auth.saveUser(account);
   for (const path of ["save_user_word/", "delete_user_word/", "update_user_word/", "sync_study_records/"]) {
-    server.on(`/api/${path}`, { status: 200, json: { status: "success" } });
+    suite.server.on(`/api/${path}`, { status: 200, json: { status: "success" } });
   }
 });
 afterEach(() => {
   gate = Promise.resolve();
   _setOutboxForTests(null);
-  log.stop();
 });
 
-const sent = () => server.requests.map((r) => r.path.replace(/^\/api\//, ""));
+const sent = () => suite.server.requests.map((r) => r.path.replace(/^\/api\//, ""));
 
 async function fields(request: SeenRequest): Promise<Record<string, string>> {
   const form = await new Response(request.text, { headers: { "content-type": request.contentType } }).formData();
@@ -153,7 +139,7 @@ describe("sending", () => {
     await removeWord(new WordItem({ ...cup, targetWord: "mug", chineseName: "马克杯" }));
     await vi.waitFor(async () => expect(await db.countOutbox()).toBe(0));
     expect(sent()).toEqual(["save_user_word/", "update_user_word/", "sync_study_records/", "delete_user_word/"]);
-    const [save, edit, record, del] = server.requests;
+    const [save, edit, record, del] = suite.server.requests;
     // the copy is the word as stored when it is sent (the edit made before is in it already)
     expect(await fields(save)).toEqual({
       userId: "u1",
@@ -186,16 +172,16 @@ describe("sending", () => {
 
   it("keeps a change that found no service, and what follows it, until a later try is answered", async () => {
     let up = false;
-    server.on("/api/save_user_word/", () => (up ? { status: 200, json: {} } : { status: 503, json: {} }));
+    suite.server.on("/api/save_user_word/", () => (up ? { status: 200, json: {} } : { status: 503, json: {} }));
     await saved("1", "cup");
     await saved("2", "pen");
     await sender.kick();
-    const ids = async () => (await Promise.all(server.requests.map(fields))).map((f) => f.wordId);
+    const ids = async () => (await Promise.all(suite.server.requests.map(fields))).map((f) => f.wordId);
     // the second waits behind the first
     expect(new Set(await ids())).toEqual(new Set(["1"]));
     expect(await db.countOutbox()).toBe(2);
     expect(sender.pending).toBe(2);
-    const tries = server.requests.length;
+    const tries = suite.server.requests.length;
     up = true;
     // the pause after one failure is one second (no jitter here): the retry comes by itself
     await vi.waitFor(async () => expect(await db.countOutbox()).toBe(0), { timeout: 5000 });
@@ -208,17 +194,17 @@ describe("sending", () => {
     await sender.kick();
     sender.stop();
     expect(await db.countOutbox()).toBe(1);
-    expect(log.text()).toMatch(/next try in 1000 ms/);
+    expect(suite.log.text()).toMatch(/next try in 1000 ms/);
   });
 
   it("drops with a log line a change the service refuses for good, and goes on with the next", async () => {
     await saved("1");
     await editWord("1", "mug", "马克杯");
-    server.on("/api/save_user_word/", { status: 400, json: { message: "bad" } });
+    suite.server.on("/api/save_user_word/", { status: 400, json: { message: "bad" } });
     await sender.kick();
     expect(sent()).toEqual(["save_user_word/", "update_user_word/"]);
     expect(await db.countOutbox()).toBe(0);
-    expect(log.text()).toMatch(/save_word of 1 refused with 400, dropped/);
+    expect(suite.log.text()).toMatch(/save_word of 1 refused with 400, dropped/);
   });
 
   it("drops without a request the copy of a word deleted before it was sent, and sends the deletion", async () => {
@@ -233,7 +219,7 @@ describe("sending", () => {
   it("on 401 stops and takes the path of an ended session: the account and its outbox leave the device", async () => {
     await saved("1");
     await saved("2");
-    server.on("/api/save_user_word/", { status: 401, json: { message: "登录已失效" } });
+    suite.server.on("/api/save_user_word/", { status: 401, json: { message: "登录已失效" } });
     await sender.kick();
     expect(sent()).toEqual(["save_user_word/"]);
     expect(signedOut).toBe(1);
@@ -248,7 +234,7 @@ describe("sending", () => {
     await storeStudyRecord(new StudyRecord("2026-12-31", 1, 1));
     expect(await db.countOutbox()).toBe(0);
     await auth.saveUser(account);
-    server.on("/api/save_user_word/", "hang");
+    suite.server.on("/api/save_user_word/", "hang");
     await saved("2");
     expect(await db.countOutbox()).toBe(1);
     await auth.logout();
@@ -256,7 +242,7 @@ describe("sending", () => {
   });
 
   it("counts what waits and tells its listeners", async () => {
-    server.on("/api/save_user_word/", { status: 503, json: {} });
+    suite.server.on("/api/save_user_word/", { status: 503, json: {} });
     const seen: number[] = [];
     sender.subscribe(() => seen.push(sender.pending));
     await saved("1");
@@ -264,7 +250,7 @@ describe("sending", () => {
     await sender.kick();
     sender.stop();
     expect(sender.pending).toBe(2);
-    server.on("/api/save_user_word/", { status: 200, json: {} });
+    suite.server.on("/api/save_user_word/", { status: 200, json: {} });
     await sender.kick();
     expect(seen.at(-1)).toBe(0);
     expect(seen).toContain(1);

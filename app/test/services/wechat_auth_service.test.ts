@@ -1,44 +1,26 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthService } from "../../src/services/auth_service";
 import { HttpService } from "../../src/services/http_service";
 import { UserProvider } from "../../src/services/user_provider";
 import { WeChatAuthService } from "../../src/services/wechat_auth_service";
 import { setSettings } from "../../src/platform/settings";
 import { STANDIN_USER_KEY, WeChatStandIn, type StandInDecision } from "../../src/platform/wechat";
-import { installMemoryPlatform, type MemoryPlatform } from "../support/memory_platform";
-import { installNodeDatabase } from "../support/node_database";
-import { startTestServer, type Answer, type TestServer } from "../support/test_server";
-import { captureLog, type CapturedLog } from "../support/log_capture";
+import { type Answer } from "../support/test_server";
+import { setUpServiceSuite } from "../support/service_suite";
 
-let server: TestServer;
-let platform: MemoryPlatform;
-let log: CapturedLog;
+const suite = setUpServiceSuite();
 const auth = new AuthService();
 const APP_ID = "wx0123456789abcdef";
 const APP_SECRET = "0123456789abcdef0123456789abcdef";
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  platform = installMemoryPlatform();
-  await installNodeDatabase();
-  server.requests.length = 0;
-  server.routes.clear();
   setSettings({
-    serviceBaseUrl: `${server.url}/api/`,
-    wechatApiHost: `${server.url}/`,
+    wechatApiHost: `${suite.server.url}/`,
     wechatAppId: APP_ID,
     wechatAppSecret: APP_SECRET,
     demoAccount: null,
   });
-  log = captureLog();
-});
-afterEach(() => {
-  log.stop();
-  HttpService._setTimeoutsForTests({ connectTimeoutMs: 14000, receiveTimeoutMs: 14000 });
 });
 
 describe("WeChat sign-in", () => {
@@ -71,8 +53,8 @@ describe("WeChat sign-in", () => {
   beforeEach(() => {
     standIn = new WeChatStandIn();
     service = new WeChatAuthService(() => standIn);
-    server.on("/sns/oauth2/access_token", exchange);
-    server.on("/api/login/", (r) => ({
+    suite.server.on("/sns/oauth2/access_token", exchange);
+    suite.server.on("/api/login/", (r) => ({
       status: 200,
       json: { userId: r.query.get("userId"), userName: "wx", token: "tok-w" },
     }));
@@ -86,18 +68,18 @@ describe("WeChat sign-in", () => {
     decide("approve");
     const provider = new UserProvider(auth);
     expect(await service.login(provider)).toEqual({ success: true, cancelled: false, message: "" });
-    const userId = await platform.preferences.get(STANDIN_USER_KEY);
+    const userId = await suite.platform.preferences.get(STANDIN_USER_KEY);
     expect(userId).toMatch(/^[0-9a-f]{16}$/);
     expect(standIn.registeredAppId).toBe(APP_ID);
     expect(standIn.requests).toEqual([
       { scope: "snsapi_userinfo", state: "wechat_pikolex_login", nonAutomatic: false },
     ]);
-    const login = server.requests.find((r) => r.path === "/api/login/")!;
+    const login = suite.server.requests.find((r) => r.path === "/api/login/")!;
     expect(Object.fromEntries(login.query)).toEqual({ userId: `u_${userId}`, token: "" });
     await vi.waitFor(() => expect(provider.userId).toBe(`u_${userId}`));
     expect(standIn.listenerCount).toBe(0);
-    expect(log.text()).toContain(`i openid o_${userId}, unionid u_${userId}`);
-    expect(log.text()).not.toMatch(/wxstandin_|0123456789abcdef0123456789abcdef/);
+    expect(suite.log.text()).toContain(`i openid o_${userId}, unionid u_${userId}`);
+    expect(suite.log.text()).not.toMatch(/wxstandin_|0123456789abcdef0123456789abcdef/);
   });
 
   it.each<[StandInDecision, { success: boolean; cancelled: boolean; message: string }]>([
@@ -108,7 +90,7 @@ describe("WeChat sign-in", () => {
     decide(decision);
     expect(await service.login(new UserProvider(auth))).toEqual(outcome);
     expect(standIn.listenerCount).toBe(0);
-    expect(server.requests).toEqual([]);
+    expect(suite.server.requests).toEqual([]);
   });
 
   it("tells the learner when WeChat is missing or cannot be started", async () => {
@@ -144,7 +126,7 @@ describe("WeChat sign-in", () => {
     await vi.waitFor(() => expect(standIn.requests).toHaveLength(1));
     standIn.emit({ type: "auth", errCode: 0, code: `wxstandin_${"a".repeat(16)}_${"b".repeat(16)}`, state: "forged" });
     expect(await pending).toMatchObject({ success: false, message: "微信授权失败" });
-    expect(server.requests).toEqual([]);
+    expect(suite.server.requests).toEqual([]);
   });
 
   it.each<[string, Answer, string]>([
@@ -153,22 +135,22 @@ describe("WeChat sign-in", () => {
     ["a body that is not JSON", { status: 200, text: "<html>" }, "网络异常"],
   ])("fails when the code exchange gives %s", async (_name, answer, message) => {
     decide("approve");
-    server.on("/sns/oauth2/access_token", answer);
+    suite.server.on("/sns/oauth2/access_token", answer);
     expect(await service.login(new UserProvider(auth))).toEqual({ success: false, cancelled: false, message });
-    expect(server.requests.some((r) => r.path === "/api/login/")).toBe(false);
+    expect(suite.server.requests.some((r) => r.path === "/api/login/")).toBe(false);
   });
 
   it("signs in with an empty user id when the exchange gives no union id", async () => {
     decide("approve");
-    server.on("/sns/oauth2/access_token", { status: 200, json: { openid: "o1" } });
+    suite.server.on("/sns/oauth2/access_token", { status: 200, json: { openid: "o1" } });
     await service.login(new UserProvider(auth));
-    expect(server.requests.find((r) => r.path === "/api/login/")!.query.get("userId")).toBe("");
+    expect(suite.server.requests.find((r) => r.path === "/api/login/")!.query.get("userId")).toBe("");
   });
 
   it("reports a failed back-end sign-in", async () => {
     decide("approve");
     HttpService._setTimeoutsForTests({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
-    server.on("/api/login/", "hang");
+    suite.server.on("/api/login/", "hang");
     expect(await service.login(new UserProvider(auth))).toEqual({
       success: false,
       cancelled: false,

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AudioManager,
   cacheFileName,
@@ -8,28 +8,12 @@ import {
   stableHash,
 } from "../../src/utils/audio_manager";
 import { setSettings } from "../../src/platform/settings";
-import { installMemoryPlatform, RecordingAudioPlayer, type MemoryPlatform } from "../support/memory_platform";
-import { startTestServer, type TestServer } from "../support/test_server";
-import { captureLog, type CapturedLog } from "../support/log_capture";
+import { RecordingAudioPlayer } from "../support/memory_platform";
+import { setUpServiceSuite } from "../support/service_suite";
 
-let server: TestServer;
-let platform: MemoryPlatform;
-let log: CapturedLog;
+const suite = setUpServiceSuite({ database: false });
 const audio = AudioManager.instance;
 const wav = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4]);
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  platform = installMemoryPlatform();
-  server.requests.length = 0;
-  server.routes.clear();
-  setSettings({ serviceBaseUrl: `${server.url}/api/` });
-  log = captureLog();
-});
-afterEach(() => log.stop());
 
 describe("audio names", () => {
   it.each([
@@ -68,9 +52,9 @@ describe("fetchAudioUrl", () => {
     [0.1, 0.5],
     [1.25, 1.25],
   ])("sends the rate %d as %d", async (rate, sent) => {
-    server.on("/api/get_word_audio/", { status: 200, json: { audio_url: "https://h/a.wav" } });
+    suite.server.on("/api/get_word_audio/", { status: 200, json: { audio_url: "https://h/a.wav" } });
     expect(await audio.fetchAudioUrl(" apple ", "en", "Ethan", rate)).toBe("https://h/a.wav");
-    expect(server.requests[0].body).toEqual({
+    expect(suite.server.requests[0].body).toEqual({
       targetWord: "apple",
       targetLanguage: "en",
       ttsVoice: "Ethan",
@@ -84,17 +68,17 @@ describe("fetchAudioUrl", () => {
     ["status 500", { status: 500, json: { audio_url: "x" } }, ""],
     ["text", { status: 200, text: "https://h/a.wav" }, ""],
   ])("reads an answer with %s", async (_name, answer, link) => {
-    server.on("/api/get_word_audio/", answer);
+    suite.server.on("/api/get_word_audio/", answer);
     expect(await audio.fetchAudioUrl("apple", "en", "Ethan", 1)).toBe(link);
   });
 
   it("sends nothing for a blank word or language and gives empty text on a network failure", async () => {
     expect(await audio.fetchAudioUrl("   ", "en", "Ethan", 1)).toBe("");
     expect(await audio.fetchAudioUrl("apple", "", "Ethan", 1)).toBe("");
-    expect(server.requests).toEqual([]);
+    expect(suite.server.requests).toEqual([]);
     setSettings({ serviceBaseUrl: "http://127.0.0.1:1/api/" });
     expect(await audio.fetchAudioUrl("apple", "en", "Ethan", 1)).toBe("");
-    expect(log.text()).toMatch(/d fetchAudioUrl error: /);
+    expect(suite.log.text()).toMatch(/d fetchAudioUrl error: /);
   });
 });
 
@@ -102,7 +86,7 @@ describe("playAudio", () => {
   let player: RecordingAudioPlayer;
   beforeEach(async () => {
     player = new RecordingAudioPlayer();
-    await platform.files.writeBytes("/documents/audio/z.wav", wav);
+    await suite.platform.files.writeBytes("/documents/audio/z.wav", wav);
   });
 
   it.each([
@@ -122,27 +106,27 @@ describe("playAudio", () => {
   ])("takes %s as a local file and skips it as missing", async (ref) => {
     await audio.playAudio(player, ref);
     expect(player.plays).toEqual([]);
-    expect(server.requests).toEqual([]);
-    expect(log.text()).toContain("playAudio: local file missing or empty, skipping: ");
+    expect(suite.server.requests).toEqual([]);
+    expect(suite.log.text()).toContain("playAudio: local file missing or empty, skipping: ");
   });
 
   it("streams a remote link once, caches it completely, then plays the cache", async () => {
-    server.on("/media/hello", { status: 200, bytes: wav, contentType: "audio/wav" });
-    const url = `${server.url}/media/hello`;
+    suite.server.on("/media/hello", { status: 200, bytes: wav, contentType: "audio/wav" });
+    const url = `${suite.server.url}/media/hello`;
     await audio.playAudio(player, url);
     expect(player.plays).toEqual([{ kind: "url", target: url }]);
     const cached = `/documents/audio/${cacheFileName(url)}`;
-    await vi.waitFor(() => expect(platform.files.files.has(cached)).toBe(true));
-    expect([...platform.files.files.keys()].filter((p) => p.includes(".part"))).toEqual([]);
+    await vi.waitFor(() => expect(suite.platform.files.files.has(cached)).toBe(true));
+    expect([...suite.platform.files.files.keys()].filter((p) => p.includes(".part"))).toEqual([]);
     await audio.playAudio(player, url);
     expect(player.plays[1]).toEqual({ kind: "file", target: cached, mimeType: "audio/wav" });
   });
 
   it("puts the service base URL in front of a relative link and caches nothing from an error answer", async () => {
     await audio.playAudio(player, "media/none.wav");
-    expect(player.plays).toEqual([{ kind: "url", target: `${server.url}/api/media/none.wav` }]);
-    await vi.waitFor(() => expect(log.text()).toContain("Error downloading audio: "));
-    expect([...platform.files.files.keys()]).toEqual(["/documents/audio/z.wav"]);
+    expect(player.plays).toEqual([{ kind: "url", target: `${suite.server.url}/api/media/none.wav` }]);
+    await vi.waitFor(() => expect(suite.log.text()).toContain("Error downloading audio: "));
+    expect([...suite.platform.files.files.keys()]).toEqual(["/documents/audio/z.wav"]);
   });
 
   it("retries once after releasing, and passes on the second failure", async () => {
@@ -153,23 +137,23 @@ describe("playAudio", () => {
 
     player.failPlays = 2;
     await expect(audio.playAudio(player, "/documents/audio/z.wav")).rejects.toThrow("playback failed");
-    expect(log.text()).toContain("Error playing local file (after retry): ");
+    expect(suite.log.text()).toContain("Error playing local file (after retry): ");
   });
 });
 
 describe("downloadAudio", () => {
   it("downloads once and afterwards answers with the cached path without a request", async () => {
-    server.on("/s/sent.wav", { status: 200, bytes: wav });
-    const path = await audio.downloadAudio(`${server.url}/s/sent.wav`);
+    suite.server.on("/s/sent.wav", { status: 200, bytes: wav });
+    const path = await audio.downloadAudio(`${suite.server.url}/s/sent.wav`);
     expect(path).toBe("/documents/audio/sent.wav");
-    expect([...platform.files.files.get(path)!]).toEqual([...wav]);
-    expect(await audio.downloadAudio(`${server.url}/s/sent.wav ;`)).toBe(path);
-    expect(server.requests).toHaveLength(1);
+    expect([...suite.platform.files.files.get(path)!]).toEqual([...wav]);
+    expect(await audio.downloadAudio(`${suite.server.url}/s/sent.wav ;`)).toBe(path);
+    expect(suite.server.requests).toHaveLength(1);
   });
 
   it("gives the meant path when the download fails and leaves no file", async () => {
-    expect(await audio.downloadAudio(`${server.url}/s/gone.wav`)).toBe("/documents/audio/gone.wav");
-    expect(platform.files.files.size).toBe(0);
+    expect(await audio.downloadAudio(`${suite.server.url}/s/gone.wav`)).toBe("/documents/audio/gone.wav");
+    expect(suite.platform.files.files.size).toBe(0);
     expect(await audio.downloadAudio("  ")).toBe("");
   });
 });
