@@ -1,37 +1,14 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator, NavigatorHost, pageRoute } from "../../src/platform/navigation";
-import { UserProvider, UserProviderContext } from "../../src/services/user_provider";
-import { installMemoryPlatform } from "../support/memory_platform";
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { navigator, pageRoute } from "../../src/platform/navigation";
+import { deferred, setUpPageStack } from "../support/page_stack";
 
 const feedback = vi.hoisted(() => ({ submit: vi.fn() }));
 vi.mock("../../src/services/feedback_service", () => ({ submitFeedback: feedback.submit }));
 
 const { FeedbackPage } = await import("../../src/pages/feedback_page");
 
-let provider: UserProvider;
-
-beforeEach(() => {
-  installMemoryPlatform();
-  navigator.setTransitionsEnabled(false);
-  provider = new UserProvider();
-  render(
-    <UserProviderContext.Provider value={provider}>
-      <NavigatorHost root={<p>shell</p>} />
-    </UserProviderContext.Provider>,
-  );
-});
-
-afterEach(() => {
-  cleanup();
-  navigator.setTransitionsEnabled(true);
-});
+setUpPageStack();
 
 describe("the feedback page", () => {
   it("after an answer that came while another page was above it, closes itself and leaves that page shown", async () => {

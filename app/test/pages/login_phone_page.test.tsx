@@ -1,15 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator, NavigatorHost, pageRoute } from "../../src/platform/navigation";
-import { UserProvider, UserProviderContext } from "../../src/services/user_provider";
-import { installMemoryPlatform } from "../support/memory_platform";
-import { _phoneValid, resendLabel } from "../../src/pages/login_phone_page";
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { navigator, pageRoute } from "../../src/platform/navigation";
+import { deferred, setUpPageStack } from "../support/page_stack";
+import { _phoneValid, PhoneLoginPage, resendLabel } from "../../src/pages/login_phone_page";
 
 const api = vi.hoisted(() => ({
   sendSmsCode: vi.fn(async () => ({ success: true, message: "验证码已发送" })),
@@ -22,30 +15,12 @@ vi.mock("../../src/services/api_service", () => ({
   },
 }));
 
-const { PhoneLoginPage } = await import("../../src/pages/login_phone_page");
-
-let provider: UserProvider;
-
-beforeEach(() => {
-  installMemoryPlatform();
-  navigator.setTransitionsEnabled(false);
-  provider = new UserProvider();
-  render(
-    <UserProviderContext.Provider value={provider}>
-      <NavigatorHost root={<p>shell</p>} />
-    </UserProviderContext.Provider>,
-  );
-});
-
-afterEach(() => {
-  cleanup();
-  navigator.setTransitionsEnabled(true);
-});
+const stack = setUpPageStack();
 
 describe("the phone login page", () => {
   it("closes with true only once the user state holds the new account", async () => {
     const refresh = deferred();
-    const update = vi.spyOn(provider, "update").mockImplementation(() => refresh.promise);
+    const update = vi.spyOn(stack.provider, "update").mockImplementation(() => refresh.promise);
     let result: boolean | undefined | "open" = "open";
     act(() => {
       void navigator.push(pageRoute<boolean>(<PhoneLoginPage />)).then((r) => (result = r));
