@@ -395,7 +395,7 @@ export function WordDetailPage({ words, initialIndex, date }: WordDetailPageProp
       read = await db.getExampleSentences(word.id);
       if (read.length === 0) {
         try {
-          const fresh = await fetchExampleSentences(word.targetWord, word.id);
+          const fresh = await fetchExampleSentences(word.targetWord, word.id, word.chineseName);
           if (fresh) {
             if (fresh.length > 0) await db.insertExampleSentences(fresh);
             read = await db.getExampleSentences(word.id);

@@ -7,12 +7,20 @@ import { serviceUrl } from "../platform/settings";
 import { ExampleSentence } from "../models/example_sentence";
 import { isRecordMap } from "../models/record_fields";
 
-/** the service's sentences for a word, tied to the word's id; null when the answer is not 200 */
-export async function fetchExampleSentences(targetWord: string, wordId: string): Promise<ExampleSentence[] | null> {
+/**
+ * The service's sentences for a word, tied to the word's id; null when the answer is not 200. The
+ * word's Chinese meaning goes along: it tells apart two things one word names (es "gato", the cat and
+ * the car jack).
+ */
+export async function fetchExampleSentences(
+  targetWord: string,
+  wordId: string,
+  chineseMeaning = "",
+): Promise<ExampleSentence[] | null> {
   const user = getUserProvider();
   const response = await HttpService.instance.post(
     serviceUrl("get_example_sentences/"),
-    { targetWord, targetLanguage: user.targetLanguage },
+    { targetWord, targetLanguage: user.targetLanguage, ...(chineseMeaning ? { chineseMeaning } : {}) },
     { contentType: "application/json" },
   );
   if (response.statusCode !== 200) return null;

@@ -4,7 +4,8 @@
 // by id, by a typed Chinese name, by a word in a target language).
 // Each data file is { "group": name, "concepts": [Concept, ...] }; each nouns file <topic>.jsonl holds one
 // row per line (see rows.ts). Files are read in name order, data first; where two concepts share a word in
-// one language (es "reloj" for clock and watch) the first one answers. Ids and Chinese names are unique
+// one language (es "reloj" for clock and watch) the one the asker's Chinese meaning names answers, else the
+// first. Ids and Chinese names are unique
 // across all files: a typed name leads to exactly one concept.
 import fs from "node:fs";
 import path from "node:path";
@@ -39,7 +40,12 @@ export interface Lexicon {
   byCoco(label: string): Concept | undefined;
   byId(id: string): Concept | undefined;
   findByChinese(text: string): Concept | undefined;
-  findByWord(word: string, lang: Lang): Concept | undefined;
+  /**
+   * The concept of a word in a target language. Where concepts share the word (es "gato": the cat and
+   * the car jack), the one whose Chinese name or alias is `meaning` answers; without one, or when none
+   * has it, the first.
+   */
+  findByWord(word: string, lang: Lang, meaning?: string): Concept | undefined;
 }
 
 /** Articles a bare noun may carry, per language that has them. */
@@ -276,7 +282,7 @@ function buildLexicon(concepts: Concept[]): Lexicon {
   const ids = new Map(concepts.map((c) => [c.id, c]));
   const cocoLabels = new Map<string, Concept>();
   const names = new Map<string, Concept>();
-  const words = new Map<Lang, Map<string, Concept>>(LANGS.map((lang) => [lang, new Map()]));
+  const words = new Map<Lang, Map<string, Concept[]>>(LANGS.map((lang) => [lang, new Map()]));
 
   for (const concept of concepts) {
     if (concept.coco !== undefined) cocoLabels.set(concept.coco.toLowerCase(), concept);
@@ -290,7 +296,9 @@ function buildLexicon(concepts: Concept[]): Lexicon {
       for (const form of forms) {
         const key = normaliseWord(form);
         const index = words.get(lang)!;
-        if (!index.has(key)) index.set(key, concept);
+        const sharing = index.get(key);
+        if (!sharing) index.set(key, [concept]);
+        else if (!sharing.includes(concept)) sharing.push(concept);
       }
     }
   }
@@ -302,12 +310,15 @@ function buildLexicon(concepts: Concept[]): Lexicon {
     // Exactly a name or alias: in Chinese one character more or less is another word, and a wrong word
     // is worse for a learner than "not in the lexicon".
     findByChinese: (text) => names.get(normaliseChinese(text)),
-    findByWord: (word, lang) => {
+    findByWord: (word, lang, meaning) => {
       const index = words.get(lang);
       if (!index) return undefined;
       const key = normaliseWord(word);
       if (!key) return undefined;
-      return index.get(key) ?? index.get(withoutArticle(key, lang));
+      const sharing = index.get(key) ?? index.get(withoutArticle(key, lang));
+      if (!sharing) return undefined;
+      const named = meaning === undefined ? undefined : names.get(normaliseChinese(meaning));
+      return sharing.find((concept) => concept === named) ?? sharing[0];
     },
   };
 }

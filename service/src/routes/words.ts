@@ -113,7 +113,9 @@ export function wordRoutes(app: FastifyInstance, ctx: Context): void {
     const fields = fieldsOf(req.body);
     const lang = langOf(fields);
     const word = text(fields, "targetWord", { required: true, max: 200 });
-    const concept = ctx.lexicon.findByWord(word, lang);
+    // a word two concepts share (es "gato": the cat and the car jack) is told apart by its meaning
+    const meaning = text(fields, "chineseMeaning", { max: 200 }) || undefined;
+    const concept = ctx.lexicon.findByWord(word, lang, meaning);
     if (!concept) return { status: "success", sentences: [], message: "暂无例句" };
     return {
       status: "success",

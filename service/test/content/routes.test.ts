@@ -1,6 +1,7 @@
 // The shipped lexicon behind the real routes: a concept from the noun rows is reached by its typed
 // Chinese name or alias, answered with its word, a phonetic from the speech engine and an audio link,
-// and its example sentences come back for its word; a name that is not exactly in the lexicon is 404.
+// and its example sentences come back for its word (a word two concepts share, for the concept its Chinese
+// meaning names); a name that is not exactly in the lexicon is 404.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadLexicon, type Lang } from "../../src/content/lexicon.js";
 import { postJson, startService, type Running } from "../support.js";
@@ -40,6 +41,26 @@ describe("the shipped lexicon through the routes", () => {
       targetLanguage: lang,
     });
     expect(sentences.body.sentences).toEqual(
+      entry.sentences.map((s) => ({ sentence_target: s.text, sentence_chinese: s.chinese })),
+    );
+  });
+
+  it.each<[string, Lang, string | undefined, string]>([
+    ["gato", "es", "千斤顶", "car_jack"],
+    ["gato", "es", "猫", "cat"],
+    ["gato", "es", undefined, "cat"],
+    ["gato", "es", "苹果", "cat"],
+    ["el reloj", "es", "钟", "clock"],
+    ["casque", "fr", "头盔", "helmet"],
+  ])("gives the sentences of %s (%s) meaning %s: those of %s", async (word, lang, meaning, id) => {
+    const res = await postJson(service.base, "get_example_sentences/", {
+      targetWord: word,
+      targetLanguage: lang,
+      ...(meaning === undefined ? {} : { chineseMeaning: meaning }),
+    });
+    expect(res.status).toBe(200);
+    const entry = lexicon.byId(id)!.entries[lang];
+    expect(res.body.sentences).toEqual(
       entry.sentences.map((s) => ({ sentence_target: s.text, sentence_chinese: s.chinese })),
     );
   });
