@@ -101,6 +101,15 @@ function precision(t: Tally): string {
   return answered === 0 ? "–" : (t.right / answered).toFixed(2);
 }
 
+/**
+ * The even- and odd-numbered photos apart: a rule tuned on one half that only fits those photos
+ * shows it on the other.
+ */
+function halves(outcomes: Outcome[]): string {
+  const half = (parity: number) => tally(outcomes.filter((_, i) => i % 2 === parity));
+  return `    even: ${line(half(0))}\n    odd:  ${line(half(1))}`;
+}
+
 function line(t: Tally): string {
   return `right ${String(t.right).padStart(3)}  wrong ${String(t.wrong).padStart(3)}  nothing ${String(t.nothing).padStart(3)}  precision ${precision(t)}`;
 }
@@ -201,14 +210,14 @@ export default async function recognitionBench(): Promise<void> {
     ["before's picture, after's choice", before, AFTER_CHOICE],
     ["after, ranked by score × √area", after, { ...AFTER_CHOICE, byArea: true }],
   ];
-  console.log("\nrecognition");
+  console.log("\nrecognition (the whole set, then its even- and odd-numbered photos apart)");
   for (const [label, run, choice] of rows) {
     const outcomes = photos.map((p, i) => outcomeOf(p, run.detections[i], lexicon, choice));
-    console.log(`  ${line(tally(outcomes))}   ${label}`);
+    console.log(`  ${line(tally(outcomes))}   ${label}\n${halves(outcomes)}`);
   }
   const seconds = looked.second.filter(Boolean).length;
   console.log(
-    `  ${line(tally(looked.outcomes))}   now: after, and a second look on white for an unsure picture (agreed floor ${AGREED_FLOOR}, gap ${AGREED_GAP}; ${seconds} of ${photos.length} photos)`,
+    `  ${line(tally(looked.outcomes))}   now: after, and a second look on white for an unsure picture (agreed floor ${AGREED_FLOOR}, gap ${AGREED_GAP}; ${seconds} of ${photos.length} photos)\n${halves(looked.outcomes)}`,
   );
   console.log("\nper source (before → now)");
   for (const name of Object.keys(sources)) {
