@@ -97,6 +97,13 @@ export function chooseDetection(
 // The second look costs a detector run, so it is taken only for a picture the first look leaves
 // unsure: not answered, yet with a leader at the agreed floor at least (about one picture in five
 // of the labelled set, which keeps recognition within a third more time).
+// Other evidence was measured against this second look and named no more photographs right at the
+// same precision: NanoDet (the other COCO detector of the human models) as a vote, the first layout
+// mirrored, margins of a tenth, a quarter and a whole side, a white or light warm background, two
+// extra looks at once, a second look from a leader at 0.33 or 0.36, and a leader whose box misses
+// most of the cut-out object set aside.
+// Most wrong answers left are steady across every look and both detectors (a jug is a vase, a lion
+// a dog): objects outside the detector's 80 classes, which only a broader recognizer names.
 
 /** A leader both looks agree on must reach this mean score... */
 export const AGREED_FLOOR = 0.4;
