@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { preloadFonts } from "../tools/font_preload";
 import { iconFontSubset } from "../tools/icon_font";
 import { interfaceFont } from "../tools/interface_font";
+import { offlineWorker } from "../tools/offline_worker";
 import { precompress } from "../tools/precompress";
 import { paletteCss } from "../tools/palette_css";
 
@@ -45,7 +46,7 @@ const isolation = {
 const firstFrameFonts = preloadFonts(["zcool-kuaile-latin-400-normal-", "material-symbols-rounded-subset-"]);
 
 export default defineConfig({
-  plugins: [react(), paletteCss(), displayFont, iconFont, firstFrameFonts, precompress()],
+  plugins: [react(), paletteCss(), displayFont, iconFont, firstFrameFonts, offlineWorker(modelVersion), precompress()],
   base: "./",
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

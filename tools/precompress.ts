@@ -2,10 +2,11 @@
 // finished bundle, so the service sends them as they are instead of compressing at each request.
 // The large binaries (the database and ONNX Runtime wasm, the cut-out model) are among them: they
 // are most of the first download. A copy is kept only when it saves enough to be worth a lookup.
-import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { extname, join, resolve } from "node:path";
+import { readFileSync, statSync, writeFileSync } from "node:fs";
+import { extname } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
+import { appOutDir, filesUnder } from "./build_output";
 
 const COMPRESSIBLE = new Set([
   ".js",
@@ -29,18 +30,10 @@ export function brotliLevel(size: number): number {
   return size >= LARGE_BYTES ? 9 : 11;
 }
 
-function* files(dir: string): Generator<string> {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* files(path);
-    else if (entry.isFile()) yield path;
-  }
-}
-
 /** writes the compressed copies for every file under `dir`; returns how many files got copies */
 export function precompressFolder(dir: string): number {
   let count = 0;
-  for (const path of files(dir)) {
+  for (const path of filesUnder(dir)) {
     if (!COMPRESSIBLE.has(extname(path).toLowerCase())) continue;
     const size = statSync(path).size;
     if (size < MIN_BYTES) continue;
@@ -76,7 +69,7 @@ export function precompress(): Plugin {
     name: "pikolex-precompress",
     apply: "build",
     configResolved(config) {
-      outDir = config.build.rollupOptions.input ? null : resolve(config.root, config.build.outDir);
+      outDir = appOutDir(config);
     },
     closeBundle() {
       if (outDir) precompressFolder(outDir);
