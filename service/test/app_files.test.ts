@@ -38,6 +38,8 @@ describe("cache lifetimes", () => {
     ["/", REVALIDATE],
     ["/index.html", REVALIDATE],
     ["/config.json", REVALIDATE],
+    // the offline worker: a browser looks for a new build by fetching it again
+    ["/sw.js", REVALIDATE],
     ["/assets/imgs/nav_book.png", REVALIDATE],
   ])("%s is cached as %s", (url, expected) => {
     expect(appCacheControl(url)).toBe(expected);

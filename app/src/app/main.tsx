@@ -6,6 +6,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { setupPlatform } from "../platform/setup";
 import { lockPortrait } from "../platform/orientation";
 import { acquireAppLock } from "../platform/single_instance";
+import { startOfflineWorker } from "../platform/offline_start";
 import { setUserProvider, UserProvider, UserProviderContext } from "../services/user_provider";
 import { logger } from "../lib/logger";
 import { readPrivacyContract } from "../utils/permission_util";
@@ -69,6 +70,7 @@ async function main(root: Root): Promise<void> {
       </UserProviderContext.Provider>,
     ),
   );
+  startOfflineWorker();
   if (!(await owned)) openElsewhere(root);
 }
 
