@@ -25,6 +25,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
+    // the web build's offline worker would answer the app's files before a test's routes saw them;
+    // the offline tests allow it for themselves
+    serviceWorkers: "block",
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
   },
   webServer: {
