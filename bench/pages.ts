@@ -67,6 +67,9 @@ export async function phoneContext(browser: Browser, options: BrowserContextOpti
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // each fresh profile is a first visit: the offline worker's download of the whole build would
+    // run beside what is timed, where a learner's later starts find it installed
+    serviceWorkers: "block",
     ...options,
   });
   // the benchmarks run through a compiler that names inner functions with a helper pages lack
