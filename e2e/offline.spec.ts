@@ -65,6 +65,11 @@ test("opened once, the app opens with no network on its library and a review is 
       ),
     ),
   ).toBe("unreachable");
+  // every file of the app comes from the device: only the service's API may fail
+  const failed: string[] = [];
+  page.on("requestfailed", (r) => {
+    if (!new URL(r.url()).pathname.startsWith("/api/")) failed.push(r.url());
+  });
   const sounds: string[] = [];
   page.on("response", (r) => {
     const sound = /\/audio\/([a-z]+\.(wav|mp3|m4a))$/.exec(new URL(r.url()).pathname);
@@ -95,6 +100,16 @@ test("opened once, the app opens with no network on its library and a review is 
   // the answer sounds came from the device too
   expect(new Set(sounds)).toEqual(new Set(["happy.wav", "sad.mp3", "firework.m4a"]));
 
+  // the cut-out's runtime and model and the database engine are on the device too
+  const engines = builtManifest(distDir).precache.filter((path) => /\.wasm$|^model\.onnx/.test(path));
+  expect(engines).toHaveLength(3);
+  const sizes = await page.evaluate(
+    (paths) => Promise.all(paths.map(async (path) => (await (await fetch(path)).arrayBuffer()).byteLength)),
+    engines,
+  );
+  expect(Math.min(...sizes)).toBeGreaterThan(500_000);
+  expect(failed).toEqual([]);
+
   // only the app's own files were kept: nothing of the service's API
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];
@@ -105,6 +120,12 @@ test("opened once, the app opens with no network on its library and a review is 
   expect(kept.length).toBeGreaterThan(50);
   expect(kept.filter((url) => !url.startsWith(origin + "/") || url.includes("/api/"))).toEqual([]);
 });
+
+/** the list of files the build in `dir` wrote in front of its offline worker */
+function builtManifest(dir: string): OfflineManifest {
+  const [first] = readFileSync(join(dir, WORKER_FILE), "utf8").split("\n");
+  return JSON.parse(first.replace(/^self\.__OFFLINE_MANIFEST = /, "").replace(/;$/, "")) as OfflineManifest;
+}
 
 /** The build in `dir` made anew with a changed page, as a new release would be. */
 function releaseBuild(dir: string, mark: string): OfflineManifest {
@@ -117,9 +138,8 @@ function releaseBuild(dir: string, mark: string): OfflineManifest {
     ),
   );
   const worker = join(dir, WORKER_FILE);
-  const [first, ...code] = readFileSync(worker, "utf8").split("\n");
-  const old = JSON.parse(first.replace(/^self\.__OFFLINE_MANIFEST = /, "").replace(/;$/, "")) as OfflineManifest;
-  const model = old.precache.find((path) => path.startsWith("model.onnx?v="))!;
+  const [, ...code] = readFileSync(worker, "utf8").split("\n");
+  const model = builtManifest(dir).precache.find((path) => path.startsWith("model.onnx?v="))!;
   const manifest = offlineManifest(dir, model.slice("model.onnx?v=".length));
   writeFileSync(worker, offlineWorkerScript(manifest, code.join("\n")));
   return manifest;

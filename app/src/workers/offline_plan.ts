@@ -11,7 +11,7 @@ export interface OfflineManifest {
   precache: string[];
   /** kept once the app first asks for them (the WebGPU runtime, font fallbacks for old engines) */
   onDemand: string[];
-  /** settings an operator may change without a new build: the network first, the copy offline */
+  /** settings an operator may change without a new build: fetched at install, then the network first */
   networkFirst: string[];
 }
 

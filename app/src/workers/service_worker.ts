@@ -19,7 +19,7 @@ interface FetchEvent extends ExtendableEvent {
 interface WorkerScope {
   __OFFLINE_MANIFEST: OfflineManifest;
   registration: { scope: string; waiting: ServiceWorker | null; active: ServiceWorker | null };
-  clients: { matchAll(options: { type: "window" }): Promise<readonly unknown[]> };
+  clients: { matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<readonly unknown[]> };
   skipWaiting(): Promise<void>;
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
@@ -44,8 +44,10 @@ const MATCH = { ignoreVary: true } as const;
 const absolute = (path: string) => new URL(path, scope.registration.scope).href;
 
 scope.addEventListener("install", (event) => {
-  // all or nothing: a build whose files did not all arrive is not installed, and tried again later
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(manifest.precache.map(absolute))));
+  // all or nothing: a build whose files did not all arrive is not installed, and tried again later;
+  // the settings are kept from the start too, for an offline start before any online one with it
+  const files = [...manifest.precache, ...manifest.networkFirst].map(absolute);
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(files)));
 });
 
 scope.addEventListener("activate", (event) => {
@@ -77,34 +79,39 @@ async function fromCache(request: Request, keep: boolean): Promise<Response> {
 
 async function networkFirst(request: Request): Promise<Response> {
   const cache = await caches.open(CACHE);
+  let answer: Response;
   try {
-    const answer = await withTimeout(fetch(request), SETTINGS_WAIT_MS);
-    if (answer.ok) await cache.put(request, answer.clone());
-    return answer;
+    answer = await withTimeout(fetch(request), SETTINGS_WAIT_MS);
   } catch (error) {
     const kept = await cache.match(request, MATCH);
     if (kept) return kept;
     throw error;
   }
+  if (!answer.ok) return (await cache.match(request, MATCH)) ?? answer;
+  await cache.put(request, answer.clone());
+  return answer;
 }
 
 async function shell(request: Request): Promise<Response> {
-  if (await handOver()) return new Response(HANDING_OVER, { headers: { "Content-Type": "text/html; charset=utf-8" } });
+  if (await handOver(request))
+    return new Response(HANDING_OVER, { headers: { "Content-Type": "text/html; charset=utf-8" } });
   const kept = await (await caches.open(CACHE)).match(absolute(SHELL_PATH), MATCH);
   return kept ?? fetch(request);
 }
 
 /**
- * At a load of the app with no other window of it open, a worker waiting behind this one is let
- * in. A worker takes over only once this one has answered what it is handling, so the load is
- * answered with a blank page that loads the app again as soon as the new worker controls it, to be
- * answered with the new build. A window that is still using this build keeps it.
+ * At an open of the app with no window of it open, or a reload of the only one, a worker waiting
+ * behind this one is let in. A worker takes over only once this one has answered what it is
+ * handling, so the load is answered with a blank page that loads the app again as soon as the new
+ * worker controls it, to be answered with the new build. A window still using this build keeps it.
  */
-async function handOver(): Promise<boolean> {
+async function handOver(request: Request): Promise<boolean> {
   const waiting = scope.registration.waiting;
   if (!waiting) return false;
-  const windows = await scope.clients.matchAll({ type: "window" });
-  if (windows.length > 1) return false;
+  // a reload of the one window there is, or an open with none: never a window beside a running app
+  const windows = await scope.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const reload = request.cache === "no-cache" || request.cache === "reload";
+  if (windows.length > (reload ? 1 : 0)) return false;
   waiting.postMessage(TAKE_OVER);
   return true;
 }
