@@ -1,7 +1,7 @@
 // The offline worker is registered by the web build in a browser only: the Android package and the
 // development server never get one, and a browser that refuses it leaves the app running as before.
 import { describe, expect, it, vi } from "vitest";
-import { registerOfflineWorker, type OfflineHost } from "../../src/platform/offline_start";
+import { registerOfflineWorker, type OfflineHost } from "../../src/platform/offline_registration";
 
 describe("registerOfflineWorker", () => {
   it.each([
