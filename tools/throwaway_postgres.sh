@@ -29,12 +29,23 @@ start_throwaway_postgres() {
     PIKOLEX_PG_AS=(runuser -u "$owner" --)
   fi
   local port=${PIKOLEX_TEST_POSTGRES_PORT:-54330}
-  while (exec 3<>"/dev/tcp/127.0.0.1/$port") 2>/dev/null; do port=$((port + 1)); done
   PIKOLEX_PG_BIN=$bin
   trap stop_throwaway_postgres EXIT
   "${PIKOLEX_PG_AS[@]}" "$bin/initdb" -D "$PIKOLEX_PG_DIR/data" -U pikolex -A trust -E UTF8 --no-sync >/dev/null
-  "${PIKOLEX_PG_AS[@]}" "$bin/pg_ctl" -D "$PIKOLEX_PG_DIR/data" -l "$PIKOLEX_PG_DIR/server.log" -w \
-    -o "-p $port -k $PIKOLEX_PG_DIR -c listen_addresses=127.0.0.1 -c max_connections=300" start >/dev/null
+  # Another cluster on this machine may take the free port between the probe and the start, and a
+  # busy machine may need more than pg_ctl's default minute: try the next free port, with time.
+  local attempt
+  for attempt in 1 2 3; do
+    while (exec 3<>"/dev/tcp/127.0.0.1/$port") 2>/dev/null; do port=$((port + 1)); done
+    if "${PIKOLEX_PG_AS[@]}" "$bin/pg_ctl" -D "$PIKOLEX_PG_DIR/data" -l "$PIKOLEX_PG_DIR/server.log" -w -t 180 \
+      -o "-p $port -k $PIKOLEX_PG_DIR -c listen_addresses=127.0.0.1 -c max_connections=300" start >/dev/null; then
+      break
+    fi
+    echo "PostgreSQL did not start on port $port (attempt $attempt); its log ends:"
+    tail -n 5 "$PIKOLEX_PG_DIR/server.log" 2>/dev/null || true
+    [ "$attempt" = 3 ] && return 1
+    port=$((port + 1))
+  done
   export PIKOLEX_TEST_POSTGRES_URL="postgres://pikolex@127.0.0.1:$port/postgres"
   export PIKOLEX_TEST_POSTGRES_DATA="$PIKOLEX_PG_DIR/data"
   export PIKOLEX_TEST_POSTGRES_BIN="$bin"
