@@ -1,7 +1,7 @@
 // Sample words for the database checks and benchmarks: every column filled in a realistic way,
 // with and without audio links and marker points, so the browser and the native engine store the
 // same rows.
-import { WordItem } from "../../src/models/word_item";
+import { WordItem, type WordItemInit } from "../../src/models/word_item";
 
 export function makeWord(i: number, prefix: string): WordItem {
   return new WordItem({
@@ -19,4 +19,17 @@ export function makeWord(i: number, prefix: string): WordItem {
 
 export function makeWords(count: number, prefix: string): WordItem[] {
   return Array.from({ length: count }, (_, i) => makeWord(i, prefix));
+}
+
+/** a plain saved word with no picture or audio unless told, for the screens' hook tests */
+export function plainWord(id: string, over: Partial<WordItemInit> = {}): WordItem {
+  return new WordItem({
+    id,
+    chineseName: "词",
+    targetWord: id,
+    phonetic: "",
+    date: "2026-12-30",
+    imageUrl: "",
+    ...over,
+  });
 }
