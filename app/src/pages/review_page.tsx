@@ -1,45 +1,26 @@
 // The review tab of the shell: the day streak, the selected day's result (or an invitation to
 // study it), the study calendar and the daily-count setting. It draws today's review pool from
 // all saved words, weighted towards the words not yet known in a row, and opens the review
-// session for the selected day; a past day without a record can be made up from here.
-import { useCallback, useEffect, useRef, useState } from "react";
+// session for the selected day; a past day without a record can be made up from here. Its reads
+// and the opening of a session live in hooks beside this screen.
+import { useState } from "react";
 import { isAfter, isSameDay } from "date-fns";
 import { StudyRecord } from "../models/study_record";
-import { messenger } from "../platform/messenger";
-import {
-  navigator,
-  pageRoute,
-  type Route,
-  type RouteAware,
-  routeObserver,
-  showDialog,
-  useRoute,
-} from "../platform/navigation";
+import { navigator, type Route, showDialog } from "../platform/navigation";
 import { Painter } from "../platform/painter";
 import { preferences } from "../platform/preferences";
-import { DatabaseHelper } from "../utils/database_helper";
-import { logger } from "../lib/logger";
-import { libraryChanges } from "../lib/library_changes";
 import { HandSparkles, HandStationeryWatermark } from "../hand_kit/hand_controls";
 import { HandAlertDialog, HandFilledButton, HandTextButton } from "../hand_kit/hand_dialog";
 import { TAB_BOTTOM_ROOM } from "../widgets/tab_placeholder";
 import { useFontReady } from "../widgets/use_fonts_ready";
 import { dayKey } from "../lib/day_key";
 import { StudyCalendar } from "./review_page/study_calendar";
-import {
-  accuracyPercent,
-  calculateStreak,
-  DAILY_COUNT_CHOICES,
-  DAILY_REVIEW_COUNT_KEY,
-  DEFAULT_DAILY_REVIEW_COUNT,
-  reviewPool,
-  weightedDraw,
-} from "./review_page/review_logic";
-import { ReviewSessionPage } from "./screens";
+import { accuracyPercent, DAILY_COUNT_CHOICES, DAILY_REVIEW_COUNT_KEY } from "./review_page/review_logic";
+import { useReviewData } from "./review_page/use_review_data";
+import { useStartReview } from "./review_page/use_start_review";
+import { useMounted } from "../widgets/mounted";
 import "./review_page.css";
 import { Palette } from "../common/palette";
-
-export const NO_WORDS_TO_REVIEW = "没有可复习的单词";
 
 /** a picture of assets/imgs at a height; a blank box of that height when it cannot be loaded */
 function _asset(name: string, height: number, className?: string) {
@@ -177,96 +158,21 @@ function ReviewCountDialog({
 }
 
 export function ReviewPage() {
-  const route = useRoute();
-  const [records, setRecords] = useState<StudyRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const data = useReviewData();
+  const isMounted = useMounted();
   const [selectedDate, setSelectedDate] = useState(() => new Date());
-  const [wordCount, setWordCount] = useState(0);
-  const [streakDays, setStreakDays] = useState(0);
-  // not shown by any text of the screen, so a change needs no redraw
-  const dailyReviewCount = useRef(DEFAULT_DAILY_REVIEW_COUNT);
-  const mounted = useRef(true);
-  // one session at a time: a second tap while a session is being opened or shown does nothing
-  const starting = useRef(false);
-
-  // of overlapping loads the one started last wins: a load begun before a sign-out emptied the
-  // library never paints its words over the empty one
-  const loads = useRef(0);
-
-  const _loadData = useCallback(async () => {
-    const load = ++loads.current;
-    const db = DatabaseHelper.instance;
-    const loadedRecords = await db.getAllStudyRecords();
-    const count = await db.countWords();
-    const stored = await preferences.get(DAILY_REVIEW_COUNT_KEY);
-    if (!mounted.current || load !== loads.current) return;
-    setRecords(loadedRecords);
-    setWordCount(count);
-    setLoading(false);
-    setStreakDays(calculateStreak(loadedRecords, new Date()));
-    dailyReviewCount.current = typeof stored === "number" ? stored : DEFAULT_DAILY_REVIEW_COUNT;
-  }, []);
-
-  const reload = useCallback(() => {
-    _loadData().catch((error: unknown) => logger.e("review page: loading failed: " + String(error)));
-  }, [_loadData]);
-
-  useEffect(() => {
-    mounted.current = true;
-    reload();
-    // words are added and deleted on pages opened above the shell: their count is read again
-    // whenever such a page closes, so the start button appears once there is a word
-    const aware: RouteAware = { didPopNext: reload };
-    routeObserver.subscribe(aware, route);
-    // a sign-out or the sync of a sign-in replaces the library with no page closing above the tab
-    const stopListening = libraryChanges.subscribe(reload);
-    return () => {
-      mounted.current = false;
-      routeObserver.unsubscribe(aware);
-      stopListening();
-    };
-  }, [reload, route]);
-
-  const _startReview = async () => {
-    if (starting.current) return;
-    starting.current = true;
-    try {
-      const db = DatabaseHelper.instance;
-      // the draw reads each word's day and status only; just the drawn words are read whole
-      const allWords = await db.getWordStatuses();
-      const pool = reviewPool(allWords, selectedDate);
-      logger.d(`allWords num ${allWords.length}, Review pool num ${pool.length}`);
-      if (pool.length === 0) {
-        messenger.show(NO_WORDS_TO_REVIEW);
-        return;
-      }
-      const drawn = await db.getWordsByIds(weightedDraw(pool, dailyReviewCount.current).map((w) => w.id));
-      if (drawn.length === 0) {
-        messenger.show(NO_WORDS_TO_REVIEW);
-        return;
-      }
-      const result = await navigator.push(
-        pageRoute(<ReviewSessionPage words={drawn} dayKey={dayKey(selectedDate)} />, { name: "review_session" }),
-      );
-      if (result === false) return;
-      await _loadData();
-    } catch (error) {
-      logger.e("review page: starting a review failed: " + String(error));
-    } finally {
-      starting.current = false;
-    }
-  };
+  const startReview = useStartReview(() => data.dailyReviewCount.current, data.load);
 
   const _showReviewCountDialog = () => {
     void showDialog(
       (dialog) => (
         <ReviewCountDialog
           route={dialog}
-          initial={dailyReviewCount.current}
+          initial={data.dailyReviewCount.current}
           onDone={async (count) => {
             await preferences.set(DAILY_REVIEW_COUNT_KEY, count);
-            dailyReviewCount.current = count;
-            if (mounted.current) navigator.removeRoute(dialog);
+            data.dailyReviewCount.current = count;
+            if (isMounted()) navigator.removeRoute(dialog);
           }}
         />
       ),
@@ -280,10 +186,45 @@ export function ReviewPage() {
   };
 
   const key = dayKey(selectedDate);
-  const record = records.find((r) => r.date === key) ?? new StudyRecord("", 0, 0);
+  const record = data.records.find((r) => r.date === key) ?? new StudyRecord("", 0, 0);
   const hasRecord = record.date !== "";
+  const start = () => void startReview(selectedDate);
 
-  const _buildHeader = () => (
+  return (
+    <div className="review-page">
+      <HandStationeryWatermark />
+      {data.loading ? (
+        <div className="review-loading" role="progressbar" aria-label="加载中">
+          <span className="review-spinner" />
+        </div>
+      ) : (
+        <div className="review-list" style={{ paddingBottom: TAB_BOTTOM_ROOM }}>
+          <ReviewHeader hasRecord={hasRecord} />
+          <div className="review-inset">
+            {hasRecord ? (
+              <ResultCard record={record} streakDays={data.streakDays} onStart={start} />
+            ) : (
+              <EmptyCard
+                streakDays={data.streakDays}
+                startLabel={data.wordCount < 1 ? null : isSameDay(selectedDate, new Date()) ? "开始复习" : "补上这一天"}
+                onStart={start}
+              />
+            )}
+          </div>
+          <div className="review-inset">
+            <StudyCalendar records={data.records} selectedDate={selectedDate} onDateSelected={onDateSelected} />
+          </div>
+          <div className="review-inset">
+            <SettingsRow hasRecord={hasRecord} onOpen={_showReviewCountDialog} />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ReviewHeader({ hasRecord }: { hasRecord: boolean }) {
+  return (
     <header className="review-header">
       <h1 className="review-title">
         复习
@@ -305,14 +246,27 @@ export function ReviewPage() {
       )}
     </header>
   );
+}
 
-  const startButton = (label: string, className = "") => (
-    <button type="button" className={`review-start-button ${className}`} onClick={() => void _startReview()}>
+function StartButton({ label, className = "", onStart }: { label: string; className?: string; onStart: () => void }) {
+  return (
+    <button type="button" className={`review-start-button ${className}`} onClick={onStart}>
       {label}
     </button>
   );
+}
 
-  const _buildEmptyCard = () => (
+/** today not yet studied: the streak, an invitation, and the start button once there is a word */
+function EmptyCard({
+  streakDays,
+  startLabel,
+  onStart,
+}: {
+  streakDays: number;
+  startLabel: string | null;
+  onStart: () => void;
+}) {
+  return (
     <section className="review-card" aria-label="今日复习">
       <div className="review-streak-row">
         {_orangeDashes(-0.5)}
@@ -326,10 +280,10 @@ export function ReviewPage() {
         向前跑，迎着冷眼和嘲笑
         {_asset("icon_sprout.png", 22)}
       </p>
-      {wordCount < 1 ? (
+      {startLabel === null ? (
         <p className="review-hint">请先添加单词</p>
       ) : (
-        startButton(isSameDay(selectedDate, new Date()) ? "开始复习" : "补上这一天")
+        <StartButton label={startLabel} onStart={onStart} />
       )}
       <span className="review-card-sparkle is-a">
         <HandSparkles />
@@ -342,43 +296,45 @@ export function ReviewPage() {
       </span>
     </section>
   );
+}
 
-  const _buildResultCard = () => {
-    const reviewed = record.review_count;
-    const mastered = record.mastered_count;
-    return (
-      <section className="review-card" aria-label="复习结果">
-        <div className="review-streak-row">
-          <HandSparkles />
-          <span className="review-streak-number" data-testid="streak-days">
-            {streakDays}
-          </span>
-          <span className="review-streak-label">天连续打卡</span>
-          <HandSparkles />
+function ResultCard({ record, streakDays, onStart }: { record: StudyRecord; streakDays: number; onStart: () => void }) {
+  const reviewed = record.review_count;
+  const mastered = record.mastered_count;
+  return (
+    <section className="review-card" aria-label="复习结果">
+      <div className="review-streak-row">
+        <HandSparkles />
+        <span className="review-streak-number" data-testid="streak-days">
+          {streakDays}
+        </span>
+        <span className="review-streak-label">天连续打卡</span>
+        <HandSparkles />
+      </div>
+      <div className="review-result-body">
+        <span className="review-deco-stack">{_asset("deco_card_stack.png", 104)}</span>
+        <div className="review-result-lines">
+          <p>你共学习了{_statPill(`${reviewed} 个单词`, Palette.marker)}</p>
+          <p>正确率为{_statPill(`${accuracyPercent(reviewed, mastered)}%`, Palette.stickerLetterFill)}</p>
+          <p>
+            {_statPill(`已掌握 ${mastered} 个`, Palette.knownPill)}
+            <span className="review-amp">&amp;</span>
+            {_statPill(`需要复习 ${reviewed - mastered} 个`, Palette.reviewPill)}
+          </p>
         </div>
-        <div className="review-result-body">
-          <span className="review-deco-stack">{_asset("deco_card_stack.png", 104)}</span>
-          <div className="review-result-lines">
-            <p>你共学习了{_statPill(`${reviewed} 个单词`, Palette.marker)}</p>
-            <p>正确率为{_statPill(`${accuracyPercent(reviewed, mastered)}%`, Palette.stickerLetterFill)}</p>
-            <p>
-              {_statPill(`已掌握 ${mastered} 个`, Palette.knownPill)}
-              <span className="review-amp">&amp;</span>
-              {_statPill(`需要复习 ${reviewed - mastered} 个`, Palette.reviewPill)}
-            </p>
-          </div>
-        </div>
-        {startButton("再次复习", "is-again")}
-        <span className="review-mascot-small">{_asset("mascot_review_booksmall.png", 82)}</span>
-      </section>
-    );
-  };
+      </div>
+      <StartButton label="再次复习" className="is-again" onStart={onStart} />
+      <span className="review-mascot-small">{_asset("mascot_review_booksmall.png", 82)}</span>
+    </section>
+  );
+}
 
-  const _buildSettingsRow = () => (
+function SettingsRow({ hasRecord, onOpen }: { hasRecord: boolean; onOpen: () => void }) {
+  return (
     <div className="review-settings-row">
       {_asset("icon_booklet.png", 34)}
       <HandSparkles size={16} />
-      <button type="button" className="review-settings-pill" onClick={_showReviewCountDialog}>
+      <button type="button" className="review-settings-pill" onClick={onOpen}>
         {_asset("icon_gear_flower.png", 24)}
         <span>设置每日复习数量</span>
         <span className="material-symbols-rounded" aria-hidden="true">
@@ -395,30 +351,6 @@ export function ReviewPage() {
           <span className="review-settings-gap" />
           <span className="review-mascot-peek">{_asset("mascot_review_peek.png", 62)}</span>
         </>
-      )}
-    </div>
-  );
-
-  const _buildBody = () => (
-    <div className="review-list" style={{ paddingBottom: TAB_BOTTOM_ROOM }}>
-      {_buildHeader()}
-      <div className="review-inset">{hasRecord ? _buildResultCard() : _buildEmptyCard()}</div>
-      <div className="review-inset">
-        <StudyCalendar records={records} selectedDate={selectedDate} onDateSelected={onDateSelected} />
-      </div>
-      <div className="review-inset">{_buildSettingsRow()}</div>
-    </div>
-  );
-
-  return (
-    <div className="review-page">
-      <HandStationeryWatermark />
-      {loading ? (
-        <div className="review-loading" role="progressbar" aria-label="加载中">
-          <span className="review-spinner" />
-        </div>
-      ) : (
-        _buildBody()
       )}
     </div>
   );
