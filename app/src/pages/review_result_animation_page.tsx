@@ -2,11 +2,11 @@
 // percentage with an encouraging message, the known and the not-known words as small round
 // pictures, confetti after a short delay, and "完成" back to the review tab. It stores nothing.
 // Its clocks (the 3-second background swing and the confetti fall) write transforms and canvas
-// frames directly, without re-rendering, and both stop when the screen closes.
+// frames directly, without re-rendering, and both stop when the screen closes; the celebration's
+// sound and timers live in a hook beside this screen.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { WordItem } from "../models/word_item";
 import { AnimationController } from "../platform/animation";
-import { createAudioPlayer } from "../platform/audio_player";
 import { LocalImage, NetworkImage } from "../platform/images";
 import { navigator, useRoute } from "../platform/navigation";
 import { Painter } from "../platform/painter";
@@ -14,7 +14,6 @@ import { useFontReady } from "../widgets/use_fonts_ready";
 import {
   bubbleText,
   CONFETTI_COUNT,
-  CONFETTI_DELAY_MS,
   CONFETTI_MS,
   encouragingMessage,
   makeParticle,
@@ -23,10 +22,10 @@ import {
   successPercent,
   type _ConfettiParticle,
 } from "./review_result_animation_page/result_logic";
+import { useCelebration } from "./review_result_animation_page/use_celebration";
 import "./review_result_animation_page.css";
 import { Palette, withOpacity } from "../common/palette";
 
-const DECO_MS = 3000;
 const STAR_YELLOW = withOpacity(Palette.gold, 0.85);
 /** (x fraction, y fraction, size) of the twinkling stars */
 export const SCENE_STARS: ReadonlyArray<readonly [number, number, number]> = [
@@ -36,11 +35,6 @@ export const SCENE_STARS: ReadonlyArray<readonly [number, number, number]> = [
   [0.1, 0.16, 10],
   [0.96, 0.42, 14],
 ];
-
-/** star i's scale at clock value v */
-export function starScale(i: number, v: number): number {
-  return 0.55 + 0.45 * Math.sin(2 * Math.PI * v + 1.3 * i);
-}
 
 export interface ReviewResultAnimationPageProps {
   total: number;
@@ -282,142 +276,8 @@ function SectionBody({ children }: { children: (itemWidth: number) => ReactNode 
 
 export function ReviewResultAnimationPage({ total, known, knownWords, notKnownWords }: ReviewResultAnimationPageProps) {
   const route = useRoute();
-  const [showConfetti, setShowConfetti] = useState(false);
-  const [_decoCtrl] = useState(() => new AnimationController({ durationMs: DECO_MS }));
-  const mascotRef = useRef<HTMLDivElement>(null);
-  const starRefs = useRef<Array<HTMLDivElement | null>>([]);
-
+  const { showConfetti, mascotRef, starRefs } = useCelebration();
   const percent = successPercent(total, known);
-  const message = encouragingMessage(percent);
-
-  useEffect(() => {
-    let shown = true;
-    const player = createAudioPlayer();
-    const _playFireworkSound = () => {
-      player
-        .playAsset("audio/firework.m4a")
-        .catch((error: unknown) => console.debug("firework sound: " + String(error)));
-    };
-    _playFireworkSound();
-    const unsubscribe = _decoCtrl.subscribe(() => {
-      const v = _decoCtrl.value;
-      if (mascotRef.current) mascotRef.current.style.transform = `translateY(${4 * Math.sin(Math.PI * v)}px)`;
-      starRefs.current.forEach((star, i) => {
-        if (star) star.style.transform = `translate(-50%, -50%) scale(${starScale(i, v)})`;
-      });
-    });
-    _decoCtrl.repeat({ reverse: true });
-    const timer = setTimeout(() => {
-      if (shown) setShowConfetti(true);
-    }, CONFETTI_DELAY_MS);
-    return () => {
-      shown = false;
-      clearTimeout(timer);
-      unsubscribe();
-      _decoCtrl.dispose();
-      void player.dispose();
-    };
-  }, [_decoCtrl]);
-
-  const close = () => navigator.removeRoute(route, true);
-
-  const _buildSpeechBubble = () => (
-    <div className="review-result-bubble">
-      <Painter paint={_BubblePainter} deps={[]} style={{ position: "absolute", inset: 0 }} />
-      <img
-        className="review-result-bubble-sprout"
-        src="assets/imgs/icon_sprout.png"
-        alt=""
-        aria-hidden="true"
-        onError={hide}
-      />
-      <p className="review-result-bubble-text" data-testid="result-message">
-        {bubbleText(message)}
-      </p>
-    </div>
-  );
-
-  const _buildPercentCard = () => (
-    <div className="review-result-percent-card">
-      <_DashedCardPainter />
-      <div className="review-result-percent-row">
-        {_sparkBars(34)}
-        <PercentText percent={shownPercent(percent)} />
-        {_sparkBars(34, true)}
-      </div>
-      <div className="review-result-rate-row">
-        <img
-          src="assets/imgs/icon_sprout.png"
-          alt=""
-          aria-hidden="true"
-          className="review-result-sprout"
-          onError={hide}
-        />
-        <span className="review-result-rate-pill">成功率</span>
-        <img
-          src="assets/imgs/icon_sprout.png"
-          alt=""
-          aria-hidden="true"
-          className="review-result-sprout"
-          onError={hide}
-        />
-      </div>
-    </div>
-  );
-
-  const _buildHeader = () => (
-    <div className="review-result-header">
-      {_buildSpeechBubble()}
-      <div className="review-result-mascot" ref={mascotRef}>
-        <img src="assets/imgs/sub_hamster_read.png" alt="" aria-hidden="true" onError={hide} />
-      </div>
-      {_buildPercentCard()}
-    </div>
-  );
-
-  const _buildWordItem = (word: WordItem, w: number, isKnown: boolean) => (
-    <div className="review-result-word-item" key={word.id} style={{ width: w }}>
-      <div className="review-result-word-circle" style={{ width: w - 10, height: w - 10 }}>
-        <div className="review-result-word-clip">
-          <WordImage word={word} size={w - 10} />
-        </div>
-        {isKnown ? (
-          <span className="review-result-word-badge" aria-hidden="true">
-            <span className="material-symbols-rounded">check</span>
-          </span>
-        ) : null}
-      </div>
-      <span className="review-result-word-pill">{word.targetWord}</span>
-    </div>
-  );
-
-  const _buildWordSection = (isKnown: boolean) => {
-    const list = isKnown ? knownWords : notKnownWords;
-    const empty = isKnown ? "这一轮还没有记住的单词，慢慢来" : "这轮全部记住了，继续加油！";
-    return (
-      <section
-        className={`review-result-section ${isKnown ? "is-known" : "is-unknown"}`}
-        aria-label={isKnown ? "已掌握" : "未掌握"}
-      >
-        <span className="review-result-section-tag">{isKnown ? "已掌握" : "未掌握"}</span>
-        {list.length === 0 ? (
-          <p className="review-result-section-empty">{empty}</p>
-        ) : (
-          <SectionBody>{(w) => list.map((word) => _buildWordItem(word, w, isKnown))}</SectionBody>
-        )}
-      </section>
-    );
-  };
-
-  const _buildFinishButton = () => (
-    <div className="review-result-finish-row">
-      {_sparkBars(40)}
-      <button type="button" className="review-result-finish-button" onClick={close}>
-        完成
-      </button>
-      {_sparkBars(40, true)}
-    </div>
-  );
 
   return (
     <div className="review-result-page">
@@ -435,13 +295,110 @@ export function ReviewResultAnimationPage({ total, known, knownWords, notKnownWo
         </div>
       ))}
       <div className="review-result-scroll">
-        {_buildHeader()}
-        {_buildWordSection(true)}
-        {_buildWordSection(false)}
+        <div className="review-result-header">
+          <SpeechBubble message={encouragingMessage(percent)} />
+          <div className="review-result-mascot" ref={mascotRef}>
+            <img src="assets/imgs/sub_hamster_read.png" alt="" aria-hidden="true" onError={hide} />
+          </div>
+          <PercentCard percent={percent} />
+        </div>
+        <WordSection words={knownWords} isKnown />
+        <WordSection words={notKnownWords} isKnown={false} />
       </div>
-      <div className="review-result-bottom">{_buildFinishButton()}</div>
+      <div className="review-result-bottom">
+        <div className="review-result-finish-row">
+          {_sparkBars(40)}
+          <button
+            type="button"
+            className="review-result-finish-button"
+            onClick={() => navigator.removeRoute(route, true)}
+          >
+            完成
+          </button>
+          {_sparkBars(40, true)}
+        </div>
+      </div>
       {showConfetti ? <ConfettiWidget /> : null}
     </div>
+  );
+}
+
+function SpeechBubble({ message }: { message: string }) {
+  return (
+    <div className="review-result-bubble">
+      <Painter paint={_BubblePainter} deps={[]} style={{ position: "absolute", inset: 0 }} />
+      <img
+        className="review-result-bubble-sprout"
+        src="assets/imgs/icon_sprout.png"
+        alt=""
+        aria-hidden="true"
+        onError={hide}
+      />
+      <p className="review-result-bubble-text" data-testid="result-message">
+        {bubbleText(message)}
+      </p>
+    </div>
+  );
+}
+
+function Sprout() {
+  return (
+    <img src="assets/imgs/icon_sprout.png" alt="" aria-hidden="true" className="review-result-sprout" onError={hide} />
+  );
+}
+
+function PercentCard({ percent }: { percent: number }) {
+  return (
+    <div className="review-result-percent-card">
+      <_DashedCardPainter />
+      <div className="review-result-percent-row">
+        {_sparkBars(34)}
+        <PercentText percent={shownPercent(percent)} />
+        {_sparkBars(34, true)}
+      </div>
+      <div className="review-result-rate-row">
+        <Sprout />
+        <span className="review-result-rate-pill">成功率</span>
+        <Sprout />
+      </div>
+    </div>
+  );
+}
+
+function WordItemView({ word, width: w, isKnown }: { word: WordItem; width: number; isKnown: boolean }) {
+  return (
+    <div className="review-result-word-item" style={{ width: w }}>
+      <div className="review-result-word-circle" style={{ width: w - 10, height: w - 10 }}>
+        <div className="review-result-word-clip">
+          <WordImage word={word} size={w - 10} />
+        </div>
+        {isKnown ? (
+          <span className="review-result-word-badge" aria-hidden="true">
+            <span className="material-symbols-rounded">check</span>
+          </span>
+        ) : null}
+      </div>
+      <span className="review-result-word-pill">{word.targetWord}</span>
+    </div>
+  );
+}
+
+function WordSection({ words, isKnown }: { words: readonly WordItem[]; isKnown: boolean }) {
+  const empty = isKnown ? "这一轮还没有记住的单词，慢慢来" : "这轮全部记住了，继续加油！";
+  return (
+    <section
+      className={`review-result-section ${isKnown ? "is-known" : "is-unknown"}`}
+      aria-label={isKnown ? "已掌握" : "未掌握"}
+    >
+      <span className="review-result-section-tag">{isKnown ? "已掌握" : "未掌握"}</span>
+      {words.length === 0 ? (
+        <p className="review-result-section-empty">{empty}</p>
+      ) : (
+        <SectionBody>
+          {(w) => words.map((word) => <WordItemView key={word.id} word={word} width={w} isKnown={isKnown} />)}
+        </SectionBody>
+      )}
+    </section>
   );
 }
 
