@@ -1,7 +1,7 @@
 // The review tab's data: read on mount, read again when the library is replaced or a page above
 // closes, with the newest read winning.
-import { act, cleanup, render, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, render, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { StudyRecord } from "../../../src/models/study_record";
 import { navigator, NavigatorHost, pageRoute } from "../../../src/platform/navigation";
 import { preferences } from "../../../src/platform/preferences";
@@ -13,18 +13,15 @@ import { useReviewData, type ReviewData } from "../../../src/pages/review_page/u
 import { installMemoryPlatform } from "../../support/memory_platform";
 import { installNodeDatabase } from "../../support/node_database";
 import { plainWord } from "../../support/word_fixtures";
+import { quietNavigator } from "../../support/quiet_navigator";
 
 const db = new DatabaseHelper();
 
 beforeEach(async () => {
   installMemoryPlatform();
   await installNodeDatabase();
-  navigator.setTransitionsEnabled(false);
 });
-afterEach(() => {
-  cleanup();
-  navigator.setTransitionsEnabled(true);
-});
+quietNavigator();
 
 function mount() {
   const seen: { data?: ReviewData } = {};

@@ -1,8 +1,8 @@
 // Opening a review from the tab: nothing to review is said, the drawn words open one session however
 // often the button is tapped, and the tab reads again when the session closes (not when it closes
 // with false).
-import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
 import { messenger } from "../../../src/platform/messenger";
 import { navigator, NavigatorHost } from "../../../src/platform/navigation";
 import { DatabaseHelper } from "../../../src/utils/database_helper";
@@ -11,19 +11,15 @@ import { NO_WORDS_TO_REVIEW, useStartReview } from "../../../src/pages/review_pa
 import { installMemoryPlatform } from "../../support/memory_platform";
 import { installNodeDatabase } from "../../support/node_database";
 import { plainWord } from "../../support/word_fixtures";
+import { quietNavigator } from "../../support/quiet_navigator";
 
 const db = new DatabaseHelper();
 
 beforeEach(async () => {
   installMemoryPlatform();
   await installNodeDatabase();
-  navigator.setTransitionsEnabled(false);
-  messenger.clear();
 });
-afterEach(() => {
-  cleanup();
-  navigator.setTransitionsEnabled(true);
-});
+quietNavigator();
 
 function mount() {
   const done: string[] = [];

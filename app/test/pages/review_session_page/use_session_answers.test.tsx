@@ -1,7 +1,7 @@
 // The session's answers: each stores the word's new status and puts the next card on top; the last
 // adds the session to the day's record and puts the result screen in the session's place.
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import { StudyRecord } from "../../../src/models/study_record";
 import { navigator, NavigatorHost, pageRoute, useRoute } from "../../../src/platform/navigation";
 import { DatabaseHelper } from "../../../src/utils/database_helper";
@@ -9,17 +9,14 @@ import { useSessionAnswers } from "../../../src/pages/review_session_page/use_se
 import { useSessionWords } from "../../../src/pages/review_session_page/use_session_words";
 import { signedInWorld } from "../../support/signed_in_world";
 import { plainWord } from "../../support/word_fixtures";
+import { quietNavigator } from "../../support/quiet_navigator";
 
 signedInWorld();
 const db = new DatabaseHelper();
 const DAY = "2026-12-31";
 const words = [0, 1, 2].map((n) => plainWord(`w${n}`, { status: 2, imageUrl: `http://127.0.0.1:9/${n}.png` }));
 
-beforeEach(() => navigator.setTransitionsEnabled(false));
-afterEach(() => {
-  cleanup();
-  navigator.setTransitionsEnabled(true);
-});
+quietNavigator();
 
 function Session({ nextCards }: { nextCards: number[] }) {
   const cards = useSessionWords(words);

@@ -1,24 +1,21 @@
 // The detail menu's deletion: asked first, then the word leaves the library and the caller's own
 // list, and the page is told which word to show next (none when the list is empty).
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import type { WordItem } from "../../../src/models/word_item";
 import { messenger } from "../../../src/platform/messenger";
-import { navigator, NavigatorHost } from "../../../src/platform/navigation";
+import { NavigatorHost } from "../../../src/platform/navigation";
 import { DatabaseHelper } from "../../../src/utils/database_helper";
 import { _WordAction, useWordActions } from "../../../src/pages/word_detail_single_page/use_word_actions";
 import { signedInWorld } from "../../support/signed_in_world";
 import { plainWord } from "../../support/word_fixtures";
+import { quietNavigator } from "../../support/quiet_navigator";
 
 signedInWorld();
 const db = new DatabaseHelper();
 const word = (n: number) => plainWord(`w${n}`);
 
-beforeEach(() => navigator.setTransitionsEnabled(false));
-afterEach(() => {
-  cleanup();
-  navigator.setTransitionsEnabled(true);
-});
+quietNavigator();
 
 /** the hook on a page of its own, with the given word shown; returns what it reported */
 function mountOn(words: WordItem[], current: number) {
