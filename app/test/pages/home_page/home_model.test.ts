@@ -12,7 +12,8 @@ import {
   yesterdayKey,
 } from "../../../src/pages/home_page/home_model";
 import { monthDay } from "../../../src/widgets/capture_widgets";
-import { buildWordItem, resultDate } from "../../../src/pages/word_result_page";
+import { resultDate } from "../../../src/pages/word_result_page";
+import { buildWordItem } from "../../../src/pages/word_result_page/save_word";
 import { atFixedDay, dayKeyOf, fixedDayRows } from "../../support/fixed_clock";
 
 const word = (date: string, imageUrl: string, targetWord = "cup", id = String(Math.random())) =>

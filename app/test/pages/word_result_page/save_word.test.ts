@@ -1,7 +1,8 @@
+// The saved word's record and the picture-then-record write that leaves no orphan file.
 import { describe, expect, it } from "vitest";
-import { WordItem } from "../../src/models/word_item";
-import { createMemoryFileStore } from "../../src/platform/files";
-import { buildWordItem, persistWord } from "../../src/pages/word_result_page";
+import { WordItem } from "../../../src/models/word_item";
+import { createMemoryFileStore } from "../../../src/platform/files";
+import { buildWordItem, persistWord } from "../../../src/pages/word_result_page/save_word";
 
 describe("the saved word", () => {
   it("saves an empty phonetic as /.../ under today's day key", () => {
