@@ -1,19 +1,18 @@
 // The review session and its result screen as they run: the real SQLite engine, a real HTTP
 // server on 127.0.0.1 standing for the service (it can hold an answer back), and the page stack.
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { WordItem } from "../../src/models/word_item";
 import { StudyRecord } from "../../src/models/study_record";
 import { navigator, NavigatorHost, pageRoute } from "../../src/platform/navigation";
-import { AuthService } from "../../src/services/auth_service";
-import { setUserProvider, UserProvider } from "../../src/services/user_provider";
 import { DatabaseHelper } from "../../src/utils/database_helper";
 import { ReviewSessionPage } from "../../src/pages/review_session_page";
 import { ReviewResultAnimationPage } from "../../src/pages/review_result_animation_page";
 import { type Answer } from "../support/test_server";
-import { setUpServiceSuite } from "../support/service_suite";
+import { setUpSignedInSuite } from "../support/signed_in_suite";
+import { quietNavigator } from "../support/quiet_navigator";
 
-const suite = setUpServiceSuite();
+const suite = setUpSignedInSuite();
 const db = new DatabaseHelper();
 const DAY = "2024-06-12";
 
@@ -35,18 +34,7 @@ function heldAnswer(answer: Answer) {
   return { route: async () => (await released, answer), release };
 }
 
-beforeEach(async () => {
-  // the page lives at the service's origin, as the app is served by it
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${suite.server.url}/`);
-  await new AuthService().saveUser({ userId: "u1", userName: "Li", token: "tok-1" });
-  setUserProvider(new UserProvider());
-  navigator.setTransitionsEnabled(false);
-});
-
-afterEach(() => {
-  cleanup();
-  navigator.setTransitionsEnabled(true);
-});
+quietNavigator();
 
 async function openSession(words: WordItem[]) {
   for (const w of words) await db.insertWord(w);

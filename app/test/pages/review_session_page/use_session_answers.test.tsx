@@ -7,11 +7,11 @@ import { navigator, NavigatorHost, pageRoute, useRoute } from "../../../src/plat
 import { DatabaseHelper } from "../../../src/utils/database_helper";
 import { useSessionAnswers } from "../../../src/pages/review_session_page/use_session_answers";
 import { useSessionWords } from "../../../src/pages/review_session_page/use_session_words";
-import { signedInWorld } from "../../support/signed_in_world";
+import { setUpSignedInSuite } from "../../support/signed_in_suite";
 import { plainWord } from "../../support/word_fixtures";
 import { quietNavigator } from "../../support/quiet_navigator";
 
-signedInWorld();
+setUpSignedInSuite();
 const db = new DatabaseHelper();
 const DAY = "2026-12-31";
 const words = [0, 1, 2].map((n) => plainWord(`w${n}`, { status: 2, imageUrl: `http://127.0.0.1:9/${n}.png` }));

@@ -6,10 +6,10 @@ import { describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../src/utils/database_helper";
 import { useSessionAudio } from "../../../src/pages/review_session_page/use_session_audio";
 import { useSessionWords } from "../../../src/pages/review_session_page/use_session_words";
-import { signedInWorld } from "../../support/signed_in_world";
+import { setUpSignedInSuite } from "../../support/signed_in_suite";
 import { plainWord } from "../../support/word_fixtures";
 
-const world = signedInWorld();
+const world = setUpSignedInSuite();
 const db = new DatabaseHelper();
 const WORD_AUDIO = "/api/get_word_audio/";
 

@@ -7,10 +7,10 @@ import { messenger } from "../../../src/platform/messenger";
 import { DatabaseHelper } from "../../../src/utils/database_helper";
 import { SENTENCE_AUDIO_FAILED, useSentences } from "../../../src/pages/word_detail_single_page/use_sentences";
 import { RecordingAudioPlayer } from "../../support/memory_platform";
-import { signedInWorld } from "../../support/signed_in_world";
+import { setUpSignedInSuite } from "../../support/signed_in_suite";
 import { plainWord } from "../../support/word_fixtures";
 
-const world = signedInWorld();
+const world = setUpSignedInSuite();
 const db = new DatabaseHelper();
 const cat = plainWord("w1", { targetWord: "cat", chineseName: "猫" });
 const SENTENCES = "/api/get_example_sentences/";

@@ -7,11 +7,11 @@ import { messenger } from "../../../src/platform/messenger";
 import { NavigatorHost } from "../../../src/platform/navigation";
 import { DatabaseHelper } from "../../../src/utils/database_helper";
 import { _WordAction, useWordActions } from "../../../src/pages/word_detail_single_page/use_word_actions";
-import { signedInWorld } from "../../support/signed_in_world";
+import { setUpSignedInSuite } from "../../support/signed_in_suite";
 import { plainWord } from "../../support/word_fixtures";
 import { quietNavigator } from "../../support/quiet_navigator";
 
-signedInWorld();
+setUpSignedInSuite();
 const db = new DatabaseHelper();
 const word = (n: number) => plainWord(`w${n}`);
 

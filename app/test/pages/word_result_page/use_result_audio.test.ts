@@ -4,9 +4,9 @@ import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { RecognisedWord } from "../../../src/services/recognition_service";
 import { useResultAudio } from "../../../src/pages/word_result_page/use_result_audio";
-import { signedInWorld } from "../../support/signed_in_world";
+import { setUpSignedInSuite } from "../../support/signed_in_suite";
 
-const world = signedInWorld();
+const world = setUpSignedInSuite();
 const WORD_AUDIO = "/api/get_word_audio/";
 
 function mount(start: RecognisedWord) {

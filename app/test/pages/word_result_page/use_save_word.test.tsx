@@ -7,10 +7,10 @@ import { navigator, NavigatorHost, pageRoute } from "../../../src/platform/navig
 import { DatabaseHelper } from "../../../src/utils/database_helper";
 import { dayKey } from "../../../src/lib/day_key";
 import { NOT_RECOGNISED_YET, useSaveWord, type SaveWord } from "../../../src/pages/word_result_page/use_save_word";
-import { signedInWorld } from "../../support/signed_in_world";
+import { setUpSignedInSuite } from "../../support/signed_in_suite";
 import { quietNavigator } from "../../support/quiet_navigator";
 
-const world = signedInWorld();
+const world = setUpSignedInSuite();
 const db = new DatabaseHelper();
 const cup = { word: "cup", meaning: "杯子", phonetic: "/kʌp/", audio: "" };
 const PICTURE = new Uint8Array([0xff, 0xd8, 0xff, 1]);

@@ -9,10 +9,10 @@ import {
   useWordRecognition,
   type WordRecognition,
 } from "../../../src/pages/word_result_page/use_word_recognition";
-import { signedInWorld } from "../../support/signed_in_world";
+import { setUpSignedInSuite } from "../../support/signed_in_suite";
 import { quietNavigator } from "../../support/quiet_navigator";
 
-const world = signedInWorld();
+const world = setUpSignedInSuite();
 const RECOGNIZE = "/api/recognize_word/";
 const CORRECT = "/api/correct_word/";
 // a JPEG's first bytes: no transparency to trim, so the bytes go out as they are

@@ -1,14 +1,15 @@
-// The world of a screen's hook test: the service suite (a real HTTP server on 127.0.0.1, the
-// in-memory platform, a fresh database on the real SQLite engine) with a signed-in learner, and
-// the page at the server's origin, as the app is served by it. Called at the top of a test file.
+// The set-up of a screen test that talks to the service: the service suite (a real HTTP server on
+// 127.0.0.1, the in-memory platform, a fresh database on the real SQLite engine) with a signed-in
+// learner, and the page at the server's origin, as the app is served by it.
 import { beforeEach } from "vitest";
 import { AuthService } from "../../src/services/auth_service";
 import { setUserProvider, UserProvider } from "../../src/services/user_provider";
 import { setUpServiceSuite, type ServiceSuite } from "./service_suite";
 
-export type SignedInWorld = ServiceSuite;
+export type SignedInSuite = ServiceSuite;
 
-export function signedInWorld(): SignedInWorld {
+/** registers the hooks in the calling file; read the parts inside tests and hooks */
+export function setUpSignedInSuite(): SignedInSuite {
   const suite = setUpServiceSuite();
   beforeEach(async () => {
     (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${suite.server.url}/`);
