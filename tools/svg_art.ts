@@ -8,6 +8,11 @@ import { chromiumArgs, findChromium } from "../e2e/chromium";
 /** the folder of the app's picture assets */
 export const ASSET_FOLDER = fileURLToPath(new URL("../app/public/assets/imgs/", import.meta.url));
 
+/** a drawing on a canvas of w × h user units, shown at that size */
+export function svg(w: number, h: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+}
+
 export async function renderSvgs(
   drawings: Record<string, string>,
   viewport: { width: number; height: number },

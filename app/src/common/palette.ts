@@ -291,6 +291,16 @@ export const Palette = {
   voiceCherry: "#D898B0",
   voiceSerena: "#FFE0B2",
 
+  // the pictures drawn by the art tools
+  /** the hamster mascot's fur, the belly and face patch, and the ears' and cheeks' pink */
+  mascotFur: "#F3C58A",
+  mascotBelly: "#FFF3DF",
+  mascotCheek: "#F7A9A0",
+  /** the blue book of the sign-in page's stack */
+  bookBlue: "#8EC3E6",
+  /** the pages of the review pictures' books */
+  bookPage: "#FFF6E2",
+
   // flags of the target languages
   flagUsRed: "#B22234",
   flagUsBlue: "#3C3B6E",
