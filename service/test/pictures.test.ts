@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpError } from "../src/http";
 import { decodeImage, ImageError, readPictureHeader } from "../src/recognition/image";
 import { PooledRecognition } from "../src/recognition/recognition";
-import { MAX_STORED_PICTURE_BYTES, storePicture } from "../src/routes/files";
+import { MAX_STORED_PICTURE_BYTES, storePicture } from "../src/recognition/uploads";
 import { PoolFullError } from "../src/pool";
 import {
   hostilePictures,

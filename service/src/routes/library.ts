@@ -8,9 +8,9 @@ import type { Context } from "../context";
 import { fieldsOf, HttpError, MAX_STORED_INT, mediaUrl, number, requireAccount, text } from "../http";
 import { StorageFullError, type StudyRecordRow } from "../store/records";
 import { DEFAULT_VOICE, isVoice } from "../speech/speech";
-import { pictureOf, storePicture } from "./files";
-import { spokenWord } from "./spoken";
-import { makeWordAudio, wordAudioLink } from "./word_audio";
+import { pictureOf, storePicture } from "../recognition/uploads";
+import { spokenWord } from "../speech/spoken";
+import { makeWordAudio, wordAudioLink } from "../speech/word_audio";
 
 const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 /** a device's id of a word: the app's ids are the creation time in ms, with "_" and a word when synced */

@@ -1,12 +1,12 @@
 // Serves stored media by the names this service made: word pictures and speech audio. The names
 // are content hashes or random, so answers may be cached for good. A word's audio that is not (or
-// no longer) in the audio cache is made again from its link (see word_audio.ts).
+// no longer) in the audio cache is made again from its link (see speech/word_audio.ts).
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
 import { fieldsOf, HttpError, MESSAGES } from "../http";
 import { isMediaKind } from "../store/media";
 import { join } from "node:path";
-import { describedWordAudio, makeWordAudio } from "./word_audio";
+import { describedWordAudio, makeWordAudio } from "../speech/word_audio";
 
 const TYPES: Record<string, string> = { png: "image/png", jpg: "image/jpeg", wav: "audio/wav" };
 

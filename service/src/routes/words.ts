@@ -7,9 +7,9 @@ import { fieldsOf, HttpError, mediaUrl, number, text, type Fields } from "../htt
 import { chooseByLooks } from "../recognition/choice";
 import type { Detection } from "../recognition/recognizer";
 import { clampRate, DEFAULT_VOICE, isVoice, SilentTextError, TextTooLongError } from "../speech/speech";
-import { pictureOf, storePicture } from "./files";
-import { spoken, spokenWord } from "./spoken";
-import { makeWordAudio, wordAudioLink } from "./word_audio";
+import { pictureOf, storePicture } from "../recognition/uploads";
+import { spoken, spokenWord } from "../speech/spoken";
+import { makeWordAudio, wordAudioLink } from "../speech/word_audio";
 
 /** Example sentences are a line; a longer text is refused rather than spoken and kept. */
 const MAX_SENTENCE = 200;

@@ -2,8 +2,8 @@
 // a whole PNG or JPEG picture whose header states a size within the pixel budget.
 import type { Context } from "../context";
 import { HttpError, type Fields } from "../http";
-import type { StoredPicture } from "../recognition/recognition";
-import { readPictureHeader, sniffImage, type ImageType } from "../recognition/image";
+import type { StoredPicture } from "./recognition";
+import { readPictureHeader, sniffImage, type ImageType } from "./image";
 
 export const PICTURE_TOO_LARGE = "图片太大，请换一张小一点的图片";
 

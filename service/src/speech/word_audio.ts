@@ -8,7 +8,7 @@ import type { FastifyRequest } from "fastify";
 import { LANGS, type Lang } from "../content/lexicon";
 import type { Context } from "../context";
 import { mediaUrl } from "../http";
-import { clampRate, isVoice, wordAudioName } from "../speech/speech";
+import { clampRate, isVoice, wordAudioName } from "./speech";
 import { spokenWord } from "./spoken";
 
 export interface WordAudio {
