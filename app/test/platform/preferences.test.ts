@@ -1,17 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { addLogSink } from "../../src/lib/logger";
+import { captureLog } from "../support/log_capture";
 import {
   createCapacitorPreferences,
   createMemoryPreferences,
   createWebPreferences,
   decodePrefValue,
 } from "../../src/platform/preferences";
-
-function captureLog() {
-  const lines: string[] = [];
-  const remove = addLogSink((level, message) => lines.push(`${level} ${message}`));
-  return { lines, remove };
-}
 
 describe("preferences", () => {
   afterEach(() => localStorage.clear());
@@ -44,8 +38,8 @@ describe("preferences", () => {
     const prefs = createWebPreferences();
     localStorage.setItem("CapacitorStorage.daily_review_count", "{not json");
     expect(await prefs.get("daily_review_count")).toBeUndefined();
-    expect(log.lines.some((l) => l.startsWith("w") && l.includes("daily_review_count"))).toBe(true);
-    log.remove();
+    expect(log.lines.some((l) => l.level === "w" && l.message.includes("daily_review_count"))).toBe(true);
+    log.stop();
   });
 
   it("logs and rejects when the store fails", async () => {
@@ -55,9 +49,9 @@ describe("preferences", () => {
     });
     const prefs = createWebPreferences();
     await expect(prefs.set("userName", "x")).rejects.toThrow("quota exceeded");
-    expect(log.lines.some((l) => l.startsWith("e") && l.includes("userName"))).toBe(true);
+    expect(log.lines.some((l) => l.level === "e" && l.message.includes("userName"))).toBe(true);
     spy.mockRestore();
-    log.remove();
+    log.stop();
   });
 
   it("has an in-memory store for tests that decodes like the real one", async () => {

@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { addLogSink } from "../../src/lib/logger";
+import { captureLog } from "../support/log_capture";
 import { createMemorySecureStorage, createNativeSecureStorage } from "../../src/platform/secure_storage";
-
-function captureLog() {
-  const lines: string[] = [];
-  const remove = addLogSink((level, message) => lines.push(`${level} ${message}`));
-  return { lines, remove };
-}
 
 describe("secure storage", () => {
   it("keeps values in memory for tests", async () => {
@@ -25,7 +19,7 @@ describe("secure storage", () => {
       remove: () => Promise.resolve(),
     });
     expect(await s.read("token")).toBeNull();
-    expect(log.lines.some((l) => l.startsWith("w"))).toBe(true);
-    log.remove();
+    expect(log.lines.some((l) => l.level === "w")).toBe(true);
+    log.stop();
   });
 });
