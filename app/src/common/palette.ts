@@ -300,6 +300,10 @@ export const Palette = {
   bookBlue: "#8EC3E6",
   /** the pages of the review pictures' books */
   bookPage: "#FFF6E2",
+  /** the back card of the review tab's icon */
+  iconCardBack: "#FFC870",
+  /** the sky of the capture pictures' photos */
+  photoSky: "#BFE3F2",
 
   // flags of the target languages
   flagUsRed: "#B22234",
