@@ -116,6 +116,8 @@ export class OutboxSender extends Observable {
   private again = false;
   private failures = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** replaced by another sender: it sends nothing more, not even from a pass it was running */
+  private disposed = false;
 
   constructor(private readonly deps: OutboxDeps = appDeps) {
     super();
@@ -125,6 +127,7 @@ export class OutboxSender extends Observable {
   kick(): Promise<void> {
     clearTimeout(this.timer);
     this.timer = undefined;
+    if (this.disposed) return Promise.resolve();
     if (this.draining) {
       this.again = true;
       return this.draining;
@@ -139,6 +142,12 @@ export class OutboxSender extends Observable {
   stop(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
+  }
+
+  /** ends this sender for good when another takes its place: two senders would send a change twice */
+  dispose(): void {
+    this.disposed = true;
+    this.stop();
   }
 
   /** the writes waiting, counted again */
@@ -158,9 +167,9 @@ export class OutboxSender extends Observable {
         await this.drain();
       } catch (err) {
         logger.e(`Outbox: sending stopped: ${String(err)}`);
-        this.retryLater();
+        if (!this.disposed) this.retryLater();
       }
-    } while (this.again);
+    } while (this.again && !this.disposed);
   }
 
   private async drain(): Promise<void> {
@@ -168,6 +177,7 @@ export class OutboxSender extends Observable {
     for (;;) {
       // nobody to send to (sign-out empties the outbox): the database is not even opened
       const account = await this.deps.account();
+      if (this.disposed) return;
       if (account.userId === "") {
         if (this.pending !== 0) {
           this.pending = 0;
@@ -182,7 +192,9 @@ export class OutboxSender extends Observable {
         return;
       }
       for (const row of rows) {
+        if (this.disposed) return;
         const verdict = await this.sendRow(row, account);
+        if (this.disposed) return;
         if (verdict === "retry") {
           this.retryLater();
           return;
@@ -281,7 +293,7 @@ export function outbox(): OutboxSender {
 
 /** replaces the app's sender (tests) */
 export function _setOutboxForTests(next: OutboxSender | null): void {
-  sender?.stop();
+  sender?.dispose();
   sender = next;
 }
 

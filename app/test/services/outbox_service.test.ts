@@ -241,6 +241,22 @@ describe("sending", () => {
     expect(await db.countOutbox()).toBe(0);
   });
 
+  it("once replaced sends nothing more, not even from the pass it was running", async () => {
+    let open!: () => void;
+    gate = new Promise((resolve) => (open = resolve));
+    await saved("1");
+    // the pass the save started waits for the account at the gate
+    const running = sender.kick();
+    sender = new OutboxSender(deps());
+    _setOutboxForTests(sender);
+    open();
+    await running;
+    expect(sent()).toEqual([]);
+    expect(await db.countOutbox()).toBe(1);
+    await sender.kick();
+    expect(sent()).toEqual(["save_user_word/"]);
+  });
+
   it("counts what waits and tells its listeners", async () => {
     suite.server.on("/api/save_user_word/", { status: 503, json: {} });
     const seen: number[] = [];
