@@ -137,7 +137,14 @@ describe("sending", () => {
     open();
     await sender.kick();
     await removeWord(new WordItem({ ...cup, targetWord: "mug", chineseName: "马克杯" }));
-    await vi.waitFor(async () => expect(await db.countOutbox()).toBe(0));
+    // the count the sender tells is taken again just after the last row leaves the outbox
+    await vi.waitFor(
+      async () => {
+        expect(await db.countOutbox()).toBe(0);
+        expect(sender.pending).toBe(0);
+      },
+      { timeout: 5000 },
+    );
     expect(sent()).toEqual(["save_user_word/", "update_user_word/", "sync_study_records/", "delete_user_word/"]);
     const [save, edit, record, del] = suite.server.requests;
     // the copy is the word as stored when it is sent (the edit made before is in it already)
@@ -167,7 +174,6 @@ describe("sending", () => {
     });
     expect(del.method).toBe("DELETE");
     expect(del.body).toEqual({ userId: "u1", token: "tok-1", wordId: "1734600000001", targetWord: "mug" });
-    expect(sender.pending).toBe(0);
   });
 
   it("keeps a change that found no service, and what follows it, until a later try is answered", async () => {
