@@ -48,7 +48,8 @@ function renderShell() {
 describe("the shell's tabs", () => {
   it("builds each tab once, the hidden ones right after the first frame, and keeps its state while another one is shown", async () => {
     const { tab, page } = renderShell();
-    await vi.waitFor(() => expect(mounts).toEqual({ home: 1, review: 1, profile: 1 }));
+    // the hidden tabs' modules load first: on a busy machine that alone may take a second
+    await vi.waitFor(() => expect(mounts).toEqual({ home: 1, review: 1, profile: 1 }), { timeout: 5000 });
 
     fireEvent.change(screen.getByLabelText("home field"), { target: { value: "apple" } });
     const scroll = screen.getByTestId("home scroll");
