@@ -3,7 +3,6 @@
 // selected date, and a month change selects the first day of that month through the callback.
 import { addMonths, getDaysInMonth, isAfter, isSameDay, startOfDay, startOfMonth } from "date-fns";
 import type { StudyRecord } from "../../models/study_record";
-import { Painter } from "../../platform/painter";
 import { dayKey } from "../../lib/day_key";
 import "./study_calendar.css";
 import { TAP_TARGET } from "../../hand_kit/hand_controls";
@@ -44,45 +43,57 @@ export function dayNumberStyle({ studied, selected, later }: DayFlags): { color:
   return { color: IDLE, fontWeight: 500 };
 }
 
-/** the mark above a day number, centred in its 18 × 18 box */
-function _DayDotPainter(flags: DayFlags) {
-  return (ctx: CanvasRenderingContext2D, size: { width: number; height: number }) => {
-    if (flags.later) return;
-    const cx = size.width / 2;
-    const cy = size.height / 2;
-    const ring = (r: number, width: number, color: string) => {
-      ctx.beginPath();
-      ctx.arc(cx, cy, r, 0, Math.PI * 2);
-      ctx.lineWidth = width;
-      ctx.strokeStyle = color;
-      ctx.stroke();
-    };
-    const dot = (r: number) => {
-      ctx.beginPath();
-      ctx.arc(cx, cy, r, 0, Math.PI * 2);
-      ctx.fillStyle = ORANGE;
-      ctx.fill();
-    };
-    if (flags.selected) {
-      ring(7.5, 2.2, ORANGE);
-      if (flags.studied) dot(3.2);
-    } else if (flags.studied) {
-      dot(7);
-    } else {
-      ring(7, 1.4, PALE);
-    }
-  };
+/** one circle of a day's mark: a filled dot, or a ring of a stroke width */
+interface MarkCircle {
+  r: number;
+  fill?: string;
+  stroke?: string;
+  strokeWidth?: number;
 }
 
+/**
+ * The mark above a day number, centred in its 18 × 18 box: a ring around the selected day (with a
+ * dot inside when studied), a full dot on a studied day, a pale ring on the others, none on days
+ * still to come.
+ */
+function dayMarkCircles({ studied, selected, later }: DayFlags): MarkCircle[] {
+  if (later) return [];
+  if (selected) {
+    const ring = { r: 7.5, stroke: ORANGE, strokeWidth: 2.2 };
+    return studied ? [ring, { r: 3.2, fill: ORANGE }] : [ring];
+  }
+  if (studied) return [{ r: 7, fill: ORANGE }];
+  return [{ r: 7, stroke: PALE, strokeWidth: 1.4 }];
+}
+
+const MARK_SIZE = 18;
+
+/**
+ * A day's mark as vector circles: a month holds up to 31 of them, and as canvases each would be
+ * a layer of its own for the compositor to carry on every frame the tab is shown.
+ */
 function DayMark(flags: DayFlags) {
-  const { studied, selected, later } = flags;
+  const half = MARK_SIZE / 2;
   return (
-    <Painter
+    <svg
       className="study-calendar-mark"
-      paint={_DayDotPainter(flags)}
-      deps={[studied, selected, later]}
-      style={{ width: 18, height: 18 }}
-    />
+      width={MARK_SIZE}
+      height={MARK_SIZE}
+      viewBox={`0 0 ${MARK_SIZE} ${MARK_SIZE}`}
+      aria-hidden="true"
+    >
+      {dayMarkCircles(flags).map((c, i) => (
+        <circle
+          key={i}
+          cx={half}
+          cy={half}
+          r={c.r}
+          fill={c.fill ?? "none"}
+          stroke={c.stroke}
+          strokeWidth={c.strokeWidth}
+        />
+      ))}
+    </svg>
   );
 }
 
