@@ -52,6 +52,41 @@ test("switching tabs keeps each tab's page and scroll position", async ({ page }
   expect(kept).toEqual({ mark: 7, scroll: 500 });
 });
 
+/** of the hidden tabs' buttons: those a tap on their centre reaches, and those focus reaches by Tab */
+async function reachableInHiddenTabs(page: Page): Promise<{ tapped: number; focused: number; buttons: number }> {
+  const hits = await page.evaluate(() => {
+    const buttons = [...document.querySelectorAll(".main-tab[hidden] button")];
+    const tapped = buttons.filter((b) => {
+      const r = b.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit !== null && hit.closest(".main-tab[hidden]") !== null;
+    });
+    return { tapped: tapped.length, buttons: buttons.length };
+  });
+  let focused = 0;
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press("Tab");
+    if (await page.evaluate(() => document.activeElement?.closest(".main-tab[hidden]") != null)) focused++;
+  }
+  return { ...hits, focused };
+}
+
+test("a hidden tab takes no tap and no focus, whether it was shown before or not", async ({ page }) => {
+  await openShell(page);
+  // the review tab is built while hidden, and never shown yet
+  await expect(page.locator('[data-tab="1"] .study-calendar')).toBeAttached();
+  await expect(page.getByRole("region", { name: "学习日历" })).toHaveCount(0);
+  const neverShown = await reachableInHiddenTabs(page);
+  expect(neverShown.buttons).toBeGreaterThan(0);
+  expect(neverShown).toMatchObject({ tapped: 0, focused: 0 });
+
+  // the home tab, shown before, hidden behind the review tab
+  await tab(page, "复习").click();
+  await expect(page.getByRole("region", { name: "学习日历" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "拍照开始" })).toHaveCount(0);
+  expect(await reachableInHiddenTabs(page)).toMatchObject({ tapped: 0, focused: 0 });
+});
+
 test("the profile tab shows the house badge behind its icon, and only there", async ({ page }) => {
   await openShell(page);
   const badge = page.getByTestId("house-badge");

@@ -101,6 +101,8 @@ export function MainPage({ consentAgreed }: StartState = {}) {
   // the first tab is built with the shell; the other two right after the first frame (or at once
   // when chosen), so the first screen is not held up by building tabs nobody sees yet
   const [built, setBuilt] = useState<readonly boolean[]>([true, false, false]);
+  // the tabs shown at least once: hidden, these keep their layout and skip style and layout
+  const [shown, setShown] = useState<readonly boolean[]>([true, false, false]);
   useEffect(
     () =>
       afterFirstFrame(() => {
@@ -162,13 +164,17 @@ export function MainPage({ consentAgreed }: StartState = {}) {
           data-tab={index}
           hidden={index !== _currentIndex}
           inert={index !== _currentIndex}
+          data-shown={shown[index] || undefined}
         >
           {built[index] || index === _currentIndex ? page : null}
         </div>
       ))}
       <_CustomBottomBar
         currentIndex={_currentIndex}
-        onTap={(index) => setCurrentIndex((current) => (current === index ? current : index))}
+        onTap={(index) => {
+          setCurrentIndex((current) => (current === index ? current : index));
+          setShown((was) => (was[index] ? was : was.map((v, i) => v || i === index)));
+        }}
       />
     </div>
   );
