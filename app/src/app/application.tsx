@@ -6,8 +6,7 @@ import { MessengerHost } from "../platform/messenger";
 import { acquireAppLock } from "../platform/single_instance";
 import { loadSettings } from "../platform/settings";
 import { NavigatorHost, useRoute, type Route } from "../platform/navigation";
-import { AuthService } from "../services/auth_service";
-import { startOutbox } from "../services/outbox_service";
+import type { AuthService } from "../services/auth_service";
 import { getUserProvider, UserProviderContext, type UserProvider } from "../services/user_provider";
 import { ApplyPermission, type ScreenContext } from "../utils/permission_util";
 import { afterFirstFrame } from "../lib/first_frame";
@@ -47,14 +46,16 @@ export function PikolexApp({ consentAgreed }: StartState = {}) {
 /**
  * The sign-in restore: a stored account with a user id is checked with the service. The result
  * is not waited for; AuthService.login refreshes the stored account and the UserProvider itself.
+ * The account service is fetched here, after the first frame, which shows no account.
  */
 export async function _checkLoginStatus(
   isMounted: () => boolean,
   userProvider: UserProvider,
-  authService: AuthService = new AuthService(),
+  authService?: AuthService,
 ): Promise<void> {
   // the service's address is in the settings file, which the first frame does not wait for
   await loadSettings();
+  authService ??= new (await import("../services/auth_service")).AuthService();
   const user = await authService.getUser();
   const userId = String(user.userId ?? "");
   if (userId === "") return;
@@ -113,7 +114,6 @@ export function MainPage({ consentAgreed }: StartState = {}) {
   );
   const route = useRoute();
   const userProvider = useContext(UserProviderContext) ?? getUserProvider();
-  const [authService] = useState(() => new AuthService());
   // built once: the same elements on every render, so a switch neither rebuilds nor reloads a tab
   const pages = useMemo(
     () => [<HomePage key="home" />, <ReviewPage key="review" />, <ProfilePage key="profile" />],
@@ -136,13 +136,20 @@ export function MainPage({ consentAgreed }: StartState = {}) {
     // that holds the app, never by a second one
     let stopOutbox: (() => void) | undefined;
     let cancelOutbox: (() => void) | undefined;
+    const startOutboxLater = async () => {
+      const { startOutbox } = await import("../services/outbox_service");
+      if (mounted) stopOutbox = startOutbox();
+    };
     acquireAppLock()
       .then(async (owned) => {
         if (!owned) return;
         await loadSettings();
         // after the first frame: the outbox lives in the database, which the first frame never waits for
-        if (mounted) cancelOutbox = afterFirstFrame(() => (stopOutbox = startOutbox()));
-        await _checkLoginStatus(isMounted, userProvider, authService);
+        if (mounted)
+          cancelOutbox = afterFirstFrame(() =>
+            startOutboxLater().catch((error: unknown) => logger.e("starting the outbox failed: " + String(error))),
+          );
+        await _checkLoginStatus(isMounted, userProvider);
       })
       .catch((error: unknown) => logger.e("restoring the sign-in failed: " + String(error)));
     const cancelWarmUp = afterFirstFrame(() => void _initBakRemover(), WARM_UP_DELAY_MS);
@@ -153,7 +160,7 @@ export function MainPage({ consentAgreed }: StartState = {}) {
       cancelWarmUp();
       _disposeBakRemover();
     };
-  }, [route, userProvider, authService, consentAgreed]);
+  }, [route, userProvider, consentAgreed]);
 
   return (
     <div className="main-page">

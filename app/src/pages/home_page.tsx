@@ -8,7 +8,6 @@ import { libraryChanges } from "../lib/library_changes";
 import { AnimationController } from "../platform/animation";
 import { navigator, pageRoute, type RouteAware, routeObserver, useRoute } from "../platform/navigation";
 import { Painter } from "../platform/painter";
-import { DatabaseHelper } from "../utils/database_helper";
 import { getUserProvider } from "../services/user_provider";
 import type { WordItem } from "../models/word_item";
 import { Fonts } from "../common/styles";
@@ -55,8 +54,12 @@ export function HomePage() {
       () => mounted.current,
     ),
   );
-  // of overlapping loads the one started last wins, whichever finishes first
-  const _loadData = useCallback(() => run(() => DatabaseHelper.instance.getAllWords()), [run]);
+  // of overlapping loads the one started last wins, whichever finishes first; the library's
+  // code is fetched with its first load, after the first frame
+  const _loadData = useCallback(
+    () => run(() => import("../utils/database_helper").then((m) => m.DatabaseHelper.instance.getAllWords())),
+    [run],
+  );
 
   useEffect(() => {
     mounted.current = true;

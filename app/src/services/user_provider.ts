@@ -3,7 +3,7 @@
 // services read its fields directly through getUserProvider() without subscribing.
 import { createContext, useContext, useSyncExternalStore } from "react";
 import { Observable, type Listener } from "../lib/observable";
-import { AuthService, readRate } from "./auth_service";
+import type { AuthService } from "./auth_service";
 
 export type UserListener = Listener;
 
@@ -13,15 +13,18 @@ export class UserProvider extends Observable {
   targetLanguage = "en";
   ttsVoice = "Ethan";
   ttsRate = 1.0;
-  private readonly authService: AuthService;
+  // the account service is fetched on the first update: the first frame shows no account
+  private authService: AuthService | undefined;
 
-  constructor(authService: AuthService = new AuthService()) {
+  constructor(authService?: AuthService) {
     super();
     this.authService = authService;
   }
 
   /** copies the stored account into the fields, then notifies once; a failure stops where it happens */
   async update(): Promise<void> {
+    const { AuthService, readRate } = await import("./auth_service");
+    this.authService ??= new AuthService();
     const user = await this.authService.getUser();
     this.userId = storedText(user.userId, "userId");
     this.token = storedText(user.token, "token");
