@@ -1,6 +1,14 @@
-// The benchmarks' shared measures: the median of a sample, and the frame rate a page draws with
-// the CPU slowed 4×.
+// The benchmarks' shared measures: the machine's load, the median of a sample, and the frame
+// rate a page draws with the CPU slowed 4×.
 import type { Page } from "@playwright/test";
+import { loadavg } from "node:os";
+
+/** the machine's load average over 1, 5 and 15 minutes, since the figures are only as steady as it is */
+export function loadAverage(): string {
+  return loadavg()
+    .map((l) => l.toFixed(1))
+    .join(", ");
+}
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -10,10 +10,10 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { appDist, buildBaseline, serve } from "./pages";
-import { median } from "./measure";
+import { loadAverage, median } from "./measure";
 
 const RUNS = 15;
-const TARGET_RATIO = 1.4;
+const TARGET_RATIO = 1.25;
 
 interface Sample {
   readyMs: number;
@@ -129,6 +129,7 @@ export default async function startupBench(): Promise<void> {
     await coldStart(browser, shell.url, '[role="tab"][aria-selected="true"]');
     await coldStart(browser, baseline.url, "#ready");
 
+    const loadBefore = loadAverage();
     const shellSamples: Sample[] = [];
     const baselineSamples: Sample[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -136,6 +137,7 @@ export default async function startupBench(): Promise<void> {
       baselineSamples.push(await coldStart(browser, baseline.url, "#ready"));
     }
 
+    console.log(`load average (1, 5, 15 min) before: ${loadBefore}; after: ${loadAverage()}`);
     const shellMedian = median(shellSamples.map((s) => s.readyMs));
     const baselineMedian = median(baselineSamples.map((s) => s.readyMs));
     const ratio = shellMedian / baselineMedian;

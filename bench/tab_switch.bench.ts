@@ -8,12 +8,12 @@
 // browser holds the app's files as an installed app holds them.
 import { chromium, type BrowserContext } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
-import { loadavg, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { seedLibrary } from "../e2e/review_support";
 import { libraryOverDays } from "./libraries";
-import { median } from "./measure";
+import { loadAverage, median } from "./measure";
 import { appDist, phoneContext, serve } from "./pages";
 
 const STARTS = Number(process.env.PIKOLEX_BENCH_STARTS ?? 9);
@@ -106,16 +106,12 @@ export default async function tabSwitchBench(): Promise<void> {
     await context.addInitScript(PROBE);
     const { words, records } = libraryOverDays(10_000, 365);
     await seedLibrary(context, words, records);
-    const load = () =>
-      loadavg()
-        .map((l) => l.toFixed(1))
-        .join(", ");
-    const loadBefore = load();
+    const loadBefore = loadAverage();
     const samples = new Map<string, Switch[]>(TABS.map((t) => [t.label, []]));
     for (let start = 0; start < STARTS; start++) {
       for (const tab of TABS) samples.get(tab.label)!.push(await firstSwitch(context, tab));
     }
-    console.log(`load average (1, 5, 15 min) before: ${loadBefore}; after: ${load()}`);
+    console.log(`load average (1, 5, 15 min) before: ${loadBefore}; after: ${loadAverage()}`);
     const rows = TABS.map((tab) => {
       const runs = samples.get(tab.label)!;
       const shown = median(runs.map((r) => r.shownMs));
