@@ -2,26 +2,15 @@
 // capture road, and the learner's history as one card per capture day, newest first. It reloads
 // when a page above it closes, when the library is replaced or emptied by the account, on
 // pull-to-refresh and after the capture road; of overlapping loads the one started last wins.
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from "react";
-import { afterFirstFrame } from "../lib/first_frame";
-import { libraryChanges } from "../lib/library_changes";
-import { AnimationController } from "../platform/animation";
-import { navigator, pageRoute, type RouteAware, routeObserver, useRoute } from "../platform/navigation";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { navigator, pageRoute } from "../platform/navigation";
 import { Painter } from "../platform/painter";
-import { getUserProvider } from "../services/user_provider";
 import type { WordItem } from "../models/word_item";
 import { Fonts } from "../common/styles";
 import { AssetPicture, OrangeSpinner, monthDay } from "../widgets/capture_widgets";
-import { CameraPage, DailyWordListPage, PhoneLoginPage } from "./screens";
-import {
-  countLine,
-  greetingText,
-  groupByDate,
-  historyCards,
-  latestOnly,
-  todayKey,
-  type HistoryCard,
-} from "./home_page/home_model";
+import { useFontReady } from "../widgets/use_fonts_ready";
+import { DailyWordListPage } from "./screens";
+import { countLine, greetingText, historyCards, todayKey, type HistoryCard } from "./home_page/home_model";
 import {
   GOLD,
   ORBIT_SPARKLES,
@@ -30,67 +19,19 @@ import {
   paintDottedCircle,
   paintGreeting,
   paintOrbitArcs,
-  paintTapBurst,
   sparklePoints,
   waveDelay,
 } from "./home_page/capture_painters";
 import { whenNearScreen } from "./home_page/near_screen";
 import { WordSticker } from "./home_page/word_sticker";
+import { useHomeWords } from "./home_page/use_home_words";
+import { PULL_TRIGGER, usePullToRefresh } from "./home_page/use_pull_to_refresh";
+import { useTapBurst } from "./home_page/use_tap_burst";
+import { useCaptureRoad } from "./home_page/use_capture_road";
 import "./home_page/home_page.css";
-import { Palette } from "../common/palette";
 
 export function HomePage() {
-  const [_wordsByDate, setWordsByDate] = useState<Map<string, WordItem[]>>(() => new Map());
-  const [loaded, setLoaded] = useState(false);
-  const mounted = useRef(true);
-  const route = useRoute();
-
-  const [run] = useState(() =>
-    latestOnly<WordItem[]>(
-      (words) => {
-        setWordsByDate(groupByDate(words));
-        setLoaded(true);
-      },
-      () => mounted.current,
-    ),
-  );
-  // of overlapping loads the one started last wins, whichever finishes first; the library's
-  // code is fetched with its first load, after the first frame
-  const _loadData = useCallback(
-    () => run(() => import("../utils/database_helper").then((m) => m.DatabaseHelper.instance.getAllWords())),
-    [run],
-  );
-
-  useEffect(() => {
-    mounted.current = true;
-    // the library is opened once the first frame is painted: the greeting and the button come first
-    const cancel = afterFirstFrame(
-      () => void _loadData().catch((error: unknown) => console.debug(`home load failed: ${String(error)}`)),
-    );
-    return () => {
-      mounted.current = false;
-      cancel();
-    };
-  }, [_loadData]);
-
-  useEffect(() => {
-    if (route.kind !== "page") return;
-    const aware: RouteAware = {
-      didPopNext: () => void _loadData().catch((error: unknown) => console.debug(`home load failed: ${String(error)}`)),
-    };
-    routeObserver.subscribe(aware, route);
-    return () => routeObserver.unsubscribe(aware);
-  }, [route, _loadData]);
-
-  // a sign-out or the sync of a sign-in replaces the library with no page closing above the tab
-  useEffect(
-    () =>
-      libraryChanges.subscribe(
-        () => void _loadData().catch((error: unknown) => console.debug(`home load failed: ${String(error)}`)),
-      ),
-    [_loadData],
-  );
-
+  const { wordsByDate: _wordsByDate, loaded, loadData: _loadData } = useHomeWords();
   const todayCount = _wordsByDate.get(todayKey())?.length ?? 0;
 
   return (
@@ -114,46 +55,13 @@ function PullToRefresh({
   loaded: boolean;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const TRIGGER = 64;
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } catch (error) {
-      console.debug(`home refresh failed: ${String(error)}`);
-    } finally {
-      setRefreshing(false);
-      setPull(0);
-    }
-  };
+  const { pull, refreshing, handlers } = usePullToRefresh(list, onRefresh);
 
   return (
-    <div
-      ref={list}
-      className="home-page"
-      data-testid="home-page"
-      data-loaded={loaded}
-      onTouchStart={(e) => {
-        start.current = (list.current?.scrollTop ?? 1) <= 0 && !refreshing ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        const dy = e.touches[0].clientY - start.current;
-        setPull(dy > 0 ? Math.min(96, dy * 0.5) : 0);
-      }}
-      onTouchEnd={() => {
-        if (start.current !== null && pull >= TRIGGER * 0.75) void refresh();
-        else setPull(0);
-        start.current = null;
-      }}
-    >
+    <div ref={list} className="home-page" data-testid="home-page" data-loaded={loaded} {...handlers}>
       <div
         className="home-refresh"
-        style={{ height: refreshing ? 52 : pull, opacity: refreshing ? 1 : Math.min(1, pull / TRIGGER) }}
+        style={{ height: refreshing ? 52 : pull, opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER) }}
         aria-hidden={!refreshing}
       >
         <OrangeSpinner size={28} stroke={3} label="刷新中" />
@@ -166,17 +74,7 @@ function PullToRefresh({
 export function GreetingSection({ todayCount }: { todayCount: number }) {
   const greeting = greetingText();
   const line = countLine(todayCount);
-  const [fontReady, setFontReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    document.fonts
-      ?.load(`44px ${Fonts.kuaiLe}`, greeting)
-      .then(() => live && setFontReady(true))
-      .catch(() => live && setFontReady(true));
-    return () => {
-      live = false;
-    };
-  }, [greeting]);
+  const fontReady = useFontReady(`44px ${Fonts.kuaiLe}`, greeting);
   return (
     <section className="home-greeting">
       <div className="home-date-line">
@@ -207,22 +105,6 @@ const STARS: ReadonlyArray<{ left: number; top?: number; bottom?: number; size: 
   { left: 244, bottom: 102, size: 17, tint: GOLD },
   { left: 4, top: 176, size: 12, tint: PALE_GREEN },
 ];
-
-/** a canvas of a fixed CSS size drawn at the device's pixel ratio */
-function sizeCanvas(canvas: HTMLCanvasElement, size: number): CanvasRenderingContext2D | null {
-  const dpr = globalThis.devicePixelRatio || 1;
-  const px = Math.round(size * dpr);
-  if (canvas.width !== px) {
-    canvas.width = px;
-    canvas.height = px;
-  }
-  const ctx = canvas.getContext("2d");
-  if (!ctx) return null;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, px, px);
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  return ctx;
-}
 
 const ORBIT_SIZE = 226;
 
@@ -259,43 +141,13 @@ function OrbitSparkle({ distance, radius, angle }: { distance: number; radius: n
  * per frame; only the 650 ms tap burst is drawn frame by frame, while it plays.
  */
 export function CaptureButtonSection({ onCaptured }: { onCaptured: () => Promise<void> | void }) {
-  const burst = useRef<HTMLCanvasElement>(null);
-  const tapClock = useRef<AnimationController | null>(null);
-  tapClock.current ??= new AnimationController({ durationMs: 650, initialValue: 1 });
-  const capturing = useRef(false);
-
-  useEffect(() => {
-    const tap = tapClock.current!;
-    const draw = () => {
-      const ctx = burst.current && sizeCanvas(burst.current, 280);
-      if (ctx) paintTapBurst(ctx, { width: 280, height: 280 }, tap.value);
-    };
-    const stop = tap.subscribe(draw);
-    return () => {
-      stop();
-      tap.stop();
-    };
-  }, []);
-
-  async function onTap(): Promise<void> {
-    void tapClock.current!.forward(0);
-    // a second tap while the road is open only replays the burst
-    if (capturing.current) return;
-    capturing.current = true;
-    try {
-      const user = getUserProvider();
-      if (user.userId === "") {
-        await navigator.push(pageRoute(<PhoneLoginPage />, { name: "login_phone" }));
-        if (getUserProvider().token === "") return;
-      }
-      await navigator.push(pageRoute(<CameraPage />, { name: "camera", background: Palette.black }));
-      await onCaptured();
-    } catch (error) {
-      console.debug(`capture road failed: ${String(error)}`);
-    } finally {
-      capturing.current = false;
-    }
-  }
+  const burst = useTapBurst();
+  const startRoad = useCaptureRoad(onCaptured);
+  // a second tap while the road is open only replays the burst
+  const onTap = () => {
+    burst.play();
+    return startRoad();
+  };
 
   return (
     <section className="home-capture-section">
@@ -368,7 +220,7 @@ export function CaptureButtonSection({ onCaptured }: { onCaptured: () => Promise
               ))}
             </div>
           </div>
-          <canvas ref={burst} className="home-burst" aria-hidden="true" />
+          <canvas ref={burst.canvas} className="home-burst" aria-hidden="true" />
           <div className="home-disc" style={{ animationDelay: waveDelay(0) }}>
             <div className="home-disc-icon">
               <AssetPicture src="assets/imgs/icon_camera.png" fallbackIcon="photo_camera" iconSize={56} />
