@@ -2,129 +2,43 @@
 // reach the account, the target language, the voice and speech rate of the pronunciation, support,
 // feedback, the agreement pages, sign-out and the app version. It follows every change of the user state: the header at once, and the language and
 // voice shown whenever someone is signed in (so a sign-in later in the run shows that account's).
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { createAudioPlayer, type AudioPlayer } from "../platform/audio_player";
-import { DOCUMENTS_DIR, WORD_IMAGES_DIR, files } from "../platform/files";
-import { openLink } from "../platform/link_opener";
-import { messenger } from "../platform/messenger";
-import { navigator, pageRoute, showDialog, showModalBottomSheet } from "../platform/navigation";
-import { getPackageInfo } from "../platform/package_info";
-import { serviceUrl, settings } from "../platform/settings";
-import { AuthService, type ProfileChange } from "../services/auth_service";
-import { useUserProvider, type UserProvider } from "../services/user_provider";
+import { useEffect, useState, type ReactNode } from "react";
+import { navigator, pageRoute, showModalBottomSheet } from "../platform/navigation";
+import { serviceUrl } from "../platform/settings";
+import { AuthService } from "../services/auth_service";
+import { useUserProvider } from "../services/user_provider";
 import { logger } from "../lib/logger";
-import { HandAlertDialog, HandDialogTheme, HandFilledButton, HandOutlinedButton } from "../hand_kit/hand_dialog";
 import { Fonts } from "../common/styles";
+import { useMounted } from "../widgets/mounted";
 import { FeedbackPage, PhoneLoginPage, WebviewPage } from "./screens";
-import { LANGUAGES, VOICES, roundRate, type Language, type VoiceProfile } from "./profile_page/selection_models";
+import { LANGUAGES, VOICES, type Language } from "./profile_page/selection_models";
 import { LanguageSelectionModal, VoiceSelectionModal } from "./profile_page/selection_sheets";
 import { LanguageFlag } from "./profile_page/language_flag";
 import { PendingChanges } from "./profile_page/pending_changes";
 import { _GrassStripPainter, _ProfileBackgroundPainter, ProfileSparkle } from "./profile_page/profile_decor";
-import { SupportQrCode } from "./profile_page/support_qr_code";
+import { useProfileSettings } from "./profile_page/use_profile_settings";
+import { useVersionLine } from "./profile_page/use_version_line";
+import { signOut } from "./profile_page/sign_out";
+import { showSupportDialog } from "./profile_page/support_dialog";
 import "./profile_page/profile_page.css";
 import { TAP_TARGET } from "../hand_kit/hand_controls";
 
 export const NEAR_TOP_OFFSET = 48;
-export const RATE_EPSILON = 0.000001;
-const SAVE_FAILED = "设置已在本机生效，但未能保存到账号，请稍后再试";
 
 /** "Pikolexer " and the user id, or its last six characters when it has seven or more. */
 export function displayName(userId: string): string {
   return "Pikolexer " + (userId.length >= 7 ? userId.slice(-6) : userId);
 }
 
-/** The language and voice of the signed-in account, each kept when the stored value matches none. */
-export function syncedSettings(
-  provider: Pick<UserProvider, "userId" | "targetLanguage" | "ttsVoice">,
-  current: { language: Language; voice: VoiceProfile },
-): { language: Language; voice: VoiceProfile } {
-  if (provider.userId === "") return current;
-  return {
-    language: LANGUAGES.find((l) => l.code === provider.targetLanguage) ?? current.language,
-    voice: VOICES.find((v) => v.id === provider.ttsVoice) ?? current.voice,
-  };
-}
-
-/** What a voice choice changes: the voice id and/or the rate, only the parts that differ. */
-export function voiceChange(
-  voice: VoiceProfile,
-  rate: number,
-  rateAtOpening: number,
-  current: VoiceProfile,
-): ProfileChange | null {
-  const voiceChanged = voice.id !== current.id;
-  const rateChanged = Math.abs(rateAtOpening - rate) > RATE_EPSILON;
-  if (!voiceChanged && !rateChanged) return null;
-  const change: ProfileChange = {};
-  if (voiceChanged) change.ttsVoice = voice.id;
-  if (rateChanged) change.ttsRate = roundRate(rate);
-  return change;
-}
-
-/** Whether sign-out deletes this entry of the documents folder: a picture or sound file. */
-export function isLocalMedia(path: string): boolean {
-  const lower = path.toLowerCase();
-  return lower.endsWith(".jpg") || lower.endsWith(".wav") || lower.endsWith(".mp3");
-}
-
-/**
- * Deletes the learner's media: the ".jpg", ".wav" and ".mp3" files at the top of the documents
- * folder (not inside its subfolders) and the folder of synchronised word pictures. Gives false
- * when something could not be deleted (the rest is still tried).
- */
-export async function clearLocalMedia(): Promise<boolean> {
-  let ok = true;
-  try {
-    if (await files.exists(DOCUMENTS_DIR)) {
-      for (const entry of await files.list(DOCUMENTS_DIR)) {
-        if (entry.kind !== "file" || !isLocalMedia(entry.path)) continue;
-        try {
-          await files.delete(entry.path);
-        } catch (error) {
-          ok = false;
-          logger.d("Error clearing local data: " + String(error));
-        }
-      }
-    }
-    await files.delete(WORD_IMAGES_DIR, { recursive: true });
-  } catch (error) {
-    ok = false;
-    logger.d("Error clearing local data: " + String(error));
-  }
-  return ok;
-}
-
 export function ProfilePage() {
   const provider = useUserProvider();
   const userId = provider.userId;
-  const [_currentLanguage, setCurrentLanguage] = useState<Language>(LANGUAGES[0]);
-  const [_currentVoice, setCurrentVoice] = useState<VoiceProfile>(VOICES[0]);
   const [nearTop, setNearTop] = useState(true);
-  const [version, setVersion] = useState("");
   const [authService] = useState(() => new AuthService());
-  const preview = useRef<AudioPlayer | null>(null);
-  const mounted = useRef(true);
-  const current = useRef({ language: _currentLanguage, voice: _currentVoice });
-  current.current = { language: _currentLanguage, voice: _currentVoice };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      void preview.current?.dispose();
-      preview.current = null;
-    };
-  }, []);
-
-  const _loadVersionInfo = useCallback(async () => {
-    const info = await getPackageInfo();
-    if (mounted.current) setVersion(`Version ${info.version} (${info.buildNumber})`);
-  }, []);
-
-  useEffect(() => {
-    void _loadVersionInfo();
-  }, [_loadVersionInfo]);
+  const isMounted = useMounted();
+  const version = useVersionLine();
+  const choices = useProfileSettings(provider, authService);
+  const { language: _currentLanguage, voice: _currentVoice } = choices;
 
   // the stored account is shown at once; the start-up's check with the service refreshes it later
   useEffect(() => {
@@ -132,72 +46,20 @@ export function ProfilePage() {
     provider.update().catch((error: unknown) => logger.w(`reading the stored account failed: ${String(error)}`));
   }, [provider]);
 
-  // follows the user state on every change while the page lives (the revision is bumped by each)
-  const _syncSettingsFromProvider = useCallback(() => {
-    const next = syncedSettings(provider, current.current);
-    if (next.language !== current.current.language) setCurrentLanguage(next.language);
-    if (next.voice !== current.current.voice) setCurrentVoice(next.voice);
-  }, [provider]);
-
-  useEffect(() => {
-    _syncSettingsFromProvider();
-  }, [provider.revision, _syncSettingsFromProvider]);
-
-  const _reportSaveFailure = (saved: boolean) => {
-    if (!saved && mounted.current && provider.userId !== "") messenger.show(SAVE_FAILED);
-  };
-
-  const _changeLanguage = async (language: Language) => {
-    if (language.code === current.current.language.code) return;
-    setCurrentLanguage(language);
-    current.current = { ...current.current, language };
-    const saved = await authService.updateProfile({ targetLanguage: language.code });
-    if (!mounted.current) return;
-    provider.setLanguage(language.code);
-    _reportSaveFailure(saved);
-  };
-
   const _showLanguageSelector = () => {
     void showModalBottomSheet(
       (sheet) => (
         <LanguageSelectionModal
           languages={LANGUAGES}
-          current={current.current.language}
+          current={choices.current().language}
           onConfirm={(language) => {
             navigator.removeRoute(sheet);
-            void _changeLanguage(language);
+            void choices.changeLanguage(language);
           }}
         />
       ),
       { name: "language_sheet", background: "transparent", scrollControlled: true },
     );
-  };
-
-  const _changeVoice = async (voice: VoiceProfile, rate: number, rateAtOpening: number) => {
-    const change = voiceChange(voice, rate, rateAtOpening, current.current.voice);
-    if (!change) return;
-    if (change.ttsVoice !== undefined) {
-      setCurrentVoice(voice);
-      current.current = { ...current.current, voice };
-    }
-    const saved = await authService.updateProfile(change);
-    if (!mounted.current) return;
-    if (change.ttsVoice !== undefined) provider.ttsVoice = voice.name;
-    if (change.ttsRate !== undefined) provider.setTtsRate(change.ttsRate);
-    _reportSaveFailure(saved);
-  };
-
-  const _previewVoice = async (voice: VoiceProfile) => {
-    try {
-      preview.current ??= createAudioPlayer();
-      const player = preview.current;
-      if (player.state === "playing") await player.stop();
-      void player.playAsset(`audio/${voice.name}.wav`).catch((error: unknown) => {
-        logger.w(`voice sample could not be played: ${String(error)}`);
-      });
-    } catch (error) {
-      logger.w(`voice sample could not be played: ${String(error)}`);
-    }
   };
 
   const _showVoiceSelector = () => {
@@ -206,13 +68,13 @@ export function ProfilePage() {
       (sheet) => (
         <VoiceSelectionModal
           voices={VOICES}
-          current={current.current.voice}
+          current={choices.current().voice}
           rate={rateAtOpening}
           onRateChanged={(rate) => provider.setTtsRate(rate)}
-          onPreview={(voice) => void _previewVoice(voice)}
+          onPreview={(voice) => void choices.previewVoice(voice)}
           onConfirm={(voice, rate) => {
             navigator.removeRoute(sheet);
-            void _changeVoice(voice, rate, rateAtOpening);
+            void choices.changeVoice(voice, rate, rateAtOpening);
           }}
         />
       ),
@@ -223,48 +85,7 @@ export function ProfilePage() {
   const _handleLogin = async () => {
     await navigator.push(pageRoute<boolean>(<PhoneLoginPage />, { name: "login_phone" }));
   };
-
-  const _handleLogout = async () => {
-    const answer = await showDialog<boolean>(
-      (dialog) => (
-        <HandAlertDialog
-          title="退出登录"
-          content={<p style={{ margin: 0, textAlign: "center" }}>确定要退出登录吗？</p>}
-          actionsAlignment="center"
-          actions={[
-            <HandOutlinedButton key="cancel" onClick={() => navigator.removeRoute(dialog, false)}>
-              取消
-            </HandOutlinedButton>,
-            <HandFilledButton
-              key="exit"
-              style={HandDialogTheme.dangerButtonStyle()}
-              onClick={() => navigator.removeRoute(dialog, true)}
-            >
-              退出
-            </HandFilledButton>,
-          ]}
-        />
-      ),
-      { name: "logout_dialog" },
-    );
-    if (answer !== true) return;
-    // the account goes first: a failure here leaves the learner signed in with every file intact
-    try {
-      await authService.logout();
-    } catch (error) {
-      logger.e(`sign-out failed: ${String(error)}`);
-      if (mounted.current) messenger.show("退出登录失败，请稍后重试");
-      return;
-    }
-    const cleared = await clearLocalMedia();
-    try {
-      await provider.update();
-    } catch (error) {
-      logger.e(`user refresh after sign-out failed: ${String(error)}`);
-    }
-    if (!cleared && mounted.current) messenger.show("已退出登录，但部分本地图片或音频未能删除");
-  };
-
+  const _handleLogout = () => signOut(authService, provider, isMounted);
   const _handleFeedback = () => void navigator.push(pageRoute(<FeedbackPage />, { name: "feedback" }));
   const _handleTerms = () =>
     void navigator.push(
@@ -272,52 +93,7 @@ export function ProfilePage() {
     );
   const _handlePrivacy = () =>
     void navigator.push(pageRoute(<WebviewPage url={serviceUrl("privacy/")} title="隐私政策" />, { name: "webview" }));
-
-  const _openWechatSupport = async () => {
-    const opened = await openLink(settings().supportChatUrl);
-    if (!opened && mounted.current) messenger.show("无法打开客服链接，请稍后重试");
-  };
-
-  const _handleContactSupport = () => {
-    const { supportChatUrl: link, supportQrImage: picture } = settings();
-    // support is a setting of the deployment: without a link or a picture there is nobody to reach
-    const content =
-      link === "" && picture === "" ? (
-        <div className="profile-support" data-testid="support-not-set-up">
-          <p style={{ margin: 0, textAlign: "center" }}>客服暂未开通。</p>
-          <p style={{ margin: 0, textAlign: "center" }}>如有问题或建议，请通过“功能建议”告诉我们。</p>
-        </div>
-      ) : (
-        <div className="profile-support">
-          <p style={{ margin: 0, textAlign: "center" }}>如有任何问题，请添加官方微信客服进行咨询。</p>
-          <SupportQrCode link={link} picture={picture} />
-          <p style={{ margin: 0, textAlign: "center", fontSize: 13 }}>微信扫一扫，添加官方客服</p>
-          {link === "" ? null : (
-            <button type="button" className="profile-support-open" onClick={() => void _openWechatSupport()}>
-              <span className="material-symbols-rounded" aria-hidden="true">
-                chat
-              </span>
-              打开微信客服
-            </button>
-          )}
-        </div>
-      );
-    void showDialog(
-      (dialog) => (
-        <HandAlertDialog
-          title="联系与支持"
-          content={content}
-          actionsAlignment="center"
-          actions={[
-            <HandOutlinedButton key="close" onClick={() => navigator.removeRoute(dialog)}>
-              关闭
-            </HandOutlinedButton>,
-          ]}
-        />
-      ),
-      { name: "support_dialog" },
-    );
-  };
+  const _handleContactSupport = () => showSupportDialog(isMounted);
 
   const signedIn = userId !== "";
 
