@@ -2,17 +2,11 @@
 // itself with true once the learner is signed in and the user state has been refreshed, so the
 // screen that opened it finds the new account at once; its cross closes it with no result.
 // Either way of signing in needs the agreement first (the tick box, or the agreement dialog).
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { AnimationController } from "../platform/animation";
-import { haptics } from "../platform/haptics";
-import { messenger } from "../platform/messenger";
 import { navigator, pageRoute, showDialog, useRoute } from "../platform/navigation";
-import { receiveOneTimeCode } from "../platform/one_time_code";
 import { serviceUrl } from "../platform/settings";
-import { ApiService } from "../services/api_service";
 import { getUserProvider, UserProviderContext } from "../services/user_provider";
-import { WeChatAuthService } from "../services/wechat_auth_service";
-import { logger } from "../lib/logger";
 import { HandAlertDialog, HandFilledButton, HandOutlinedButton } from "../hand_kit/hand_dialog";
 import { Fonts } from "../common/styles";
 import { TitledWebPage } from "../widgets/web_view";
@@ -28,78 +22,23 @@ import {
   Drift,
   Swoosh,
 } from "./login_phone_page/login_decor";
+import { canSendCode, canSubmit, CODE_LENGTH, REGION, resendLabel } from "./login_phone_page/login_rules";
+import { useLoginForm, type AgreementPage, type FormState } from "./login_phone_page/use_login_form";
 import "./login_phone_page/login_phone_page.css";
 import { TAP_TARGET } from "../hand_kit/hand_controls";
 import { Palette } from "../common/palette";
 
-export const REGION = "+86";
-export const COUNTDOWN_SECONDS = 60;
-export const CODE_LENGTH = 6;
 /** the height the page is laid out for; a shorter screen shows it scaled down as a whole */
 export const LOGIN_DESIGN_HEIGHT = 712;
 export const ORANGE = Palette.primary;
 export const WECHAT_GREEN = Palette.wechatGreen;
 export const DIVIDER_COLOR = Palette.divider;
 
-const PHONE_RE = /^1[3-9]\d{9}$/;
-
-export function _phoneValid(phone: string): boolean {
-  return PHONE_RE.test(phone.trim());
-}
-
-function _codeValid(code: string): boolean {
-  return code.length === CODE_LENGTH;
-}
-
-/** the digits of a typed or pasted text, at most `max` of them */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/\D/g, "").slice(0, max);
-}
-
-/** The send-code button's label. */
-export function resendLabel(s: { sending: boolean; countdown: number; code: string }): string {
-  if (s.sending) return "发送中...";
-  if (s.countdown > 0) return `重新发送（${s.countdown} s）`;
-  return s.code.length > 0 ? "重新发送验证码" : "获取验证码";
-}
-
-export function canSendCode(s: { countdown: number; sending: boolean; phone: string; loggingIn: boolean }): boolean {
-  return s.countdown === 0 && !s.sending && _phoneValid(s.phone) && !s.loggingIn;
-}
-
-export function canSubmit(s: { phone: string; code: string; loggingIn: boolean; sending: boolean }): boolean {
-  return _phoneValid(s.phone) && _codeValid(s.code) && !s.loggingIn && !s.sending;
-}
-
 /** `HLinePainter`: the dash starts along a strip of `width` (dashes 9 long, one every 16). */
 export function dashStarts(width: number): number[] {
   const starts: number[] = [];
   for (let x = 0; x < width; x += 16) starts.push(x);
   return starts;
-}
-
-interface PageState {
-  phone: string;
-  code: string;
-  countdown: number;
-  sending: boolean;
-  loggingIn: boolean;
-  agreed: boolean;
-  wechatBusy: boolean;
-}
-
-const INITIAL: PageState = {
-  phone: "",
-  code: "",
-  countdown: 0,
-  sending: false,
-  loggingIn: false,
-  agreed: false,
-  wechatBusy: false,
-};
-
-function show(text: string): void {
-  if (text) messenger.show(text);
 }
 
 /** An animation clock owned by the page that does not redraw it: its pieces follow it themselves. */
@@ -135,203 +74,44 @@ function useFitScale(): [React.RefObject<HTMLDivElement | null>, number] {
 export function PhoneLoginPage() {
   const route = useRoute<boolean>();
   const userProvider = useContext(UserProviderContext) ?? getUserProvider();
-  const [state, setState] = useState<PageState>(INITIAL);
-  const stateRef = useRef(state);
-  stateRef.current = state;
   const [codeFocused, setCodeFocused] = useState(false);
-  const [api] = useState(() => new ApiService());
-  const [wechat] = useState(() => new WeChatAuthService());
   const codeInput = useRef<HTMLInputElement>(null);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
-  const otpAbort = useRef<AbortController | null>(null);
   const _bobCtrl = useClock(2400, true);
   const _twinkleCtrl = useClock(1900, false);
   const _driftCtrl = useClock(7000, true);
   const [fitRef, scale] = useFitScale();
-
-  const patch = useCallback((change: Partial<PageState>) => {
-    if (!mounted.current) return;
-    setState((s) => ({ ...s, ...change }));
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (timer.current) clearInterval(timer.current);
-      timer.current = null;
-      otpAbort.current?.abort();
-    };
-  }, []);
-
-  const close = useCallback(
-    (result?: boolean) => {
-      if (mounted.current && route.isActive) navigator.removeRoute(route, result);
-    },
-    [route],
-  );
-
-  const _startCountdown = useCallback(() => {
-    patch({ countdown: COUNTDOWN_SECONDS });
-    if (timer.current) clearInterval(timer.current);
-    timer.current = setInterval(() => {
-      if (!mounted.current) {
-        if (timer.current) clearInterval(timer.current);
-        timer.current = null;
-        return;
-      }
-      const left = stateRef.current.countdown;
-      if (left < 1) {
-        if (timer.current) clearInterval(timer.current);
-        timer.current = null;
-      } else {
-        setState((s) => ({ ...s, countdown: s.countdown - 1 }));
-      }
-    }, 1000);
-  }, [patch]);
-
-  const _listenForCode = useCallback(() => {
-    otpAbort.current?.abort();
-    const abort = new AbortController();
-    otpAbort.current = abort;
-    void receiveOneTimeCode(abort.signal).then((code) => {
-      if (!code || !mounted.current || abort.signal.aborted) return;
-      const digits = digitsOnly(code, CODE_LENGTH);
-      if (digits.length === CODE_LENGTH) onCodeChange(digits);
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _handleSendCode = async () => {
-    const { phone } = stateRef.current;
-    if (!_phoneValid(phone)) {
-      show("请输入正确的手机号");
-      return;
-    }
-    patch({ sending: true });
-    const result = await api.sendSmsCode(phone.trim(), REGION.slice(1));
-    if (!mounted.current) return;
-    patch({ sending: false });
-    show(result.message);
-    if (result.success) {
-      _startCountdown();
-      _listenForCode();
-      setTimeout(() => {
-        if (mounted.current) codeInput.current?.focus();
-      }, 120);
-    }
-  };
 
   /** opens one of the service's pages in the page's own web view */
   const _openWeb = (path: string, title: string) => {
     void navigator.push(pageRoute(<LoginWebViewPage title={title} url={serviceUrl(path)} />, { name: "login_web" }));
   };
 
-  /** asks for the agreement; true once the learner agreed (the tick box is then ticked) */
-  const _showAgreementDialog = async (): Promise<boolean> => {
-    const picked: { link: [string, string] | null } = { link: null };
+  /** asks for the agreement: true once the learner agreed, or the page they chose to read */
+  const _showAgreementDialog = async (): Promise<boolean | AgreementPage> => {
+    let picked: AgreementPage | null = null;
     const agreed = await showDialog<boolean>(
       (dialog) => (
         <AgreementDialog
           onAnswer={(answer) => navigator.removeRoute(dialog, answer)}
           onLink={(path, title) => {
-            picked.link = [path, title];
+            picked = { path, title };
             navigator.removeRoute(dialog, false);
           }}
         />
       ),
       { name: "agreement_dialog", barrierDismissible: false },
     );
-    if (!mounted.current) return false;
-    if (picked.link) {
-      const [path, title] = picked.link;
-      _openWeb(path, title);
-      return false;
-    }
-    if (agreed === true) {
-      patch({ agreed: true });
-      return true;
-    }
-    return false;
+    return picked ?? agreed === true;
   };
 
-  const _ensureAgreement = async (): Promise<boolean> =>
-    stateRef.current.agreed ? true : await _showAgreementDialog();
-
-  /** refreshes the user state and waits for it, so the caller sees the account on return */
-  const _refreshUser = async () => {
-    try {
-      await userProvider.update();
-    } catch (error) {
-      logger.w("UserProvider.update failed after login: " + String(error));
-    }
-  };
-
-  const _doLogin = async () => {
-    const { phone, code } = stateRef.current;
-    patch({ loggingIn: true });
-    const result = await api.loginWithPhone(phone.trim(), code.trim(), REGION.slice(1));
-    if (!mounted.current) return;
-    if (result.success) {
-      await _refreshUser();
-      if (!mounted.current) return;
-      patch({ loggingIn: false });
-      show(result.message);
-      close(true);
-      return;
-    }
-    patch({ loggingIn: false, code: "" });
-    void haptics.heavyImpact();
-    show(result.message);
-  };
-
-  const _handleSubmit = async () => {
-    const { phone, code } = stateRef.current;
-    if (!_phoneValid(phone)) {
-      show("请输入正确的手机号");
-      return;
-    }
-    if (code.length !== CODE_LENGTH) {
-      show("请输入 6 位验证码");
-      return;
-    }
-    if (!(await _ensureAgreement())) return;
-    if (!mounted.current) return;
-    await _doLogin();
-  };
-
-  const _handleWeChatLogin = async () => {
-    void haptics.selectionClick();
-    if (stateRef.current.wechatBusy) return;
-    if (!(await _ensureAgreement())) return;
-    if (!mounted.current || stateRef.current.wechatBusy) return;
-    patch({ wechatBusy: true });
-    const result = await wechat.login(userProvider);
-    if (!mounted.current) return;
-    if (result.success) await _refreshUser();
-    if (!mounted.current) return;
-    patch({ wechatBusy: false });
-    if (result.cancelled) return;
-    if (result.success) {
-      show("微信登录成功");
-      close(true);
-      return;
-    }
-    void haptics.heavyImpact();
-    show(result.message);
-  };
-
-  function onCodeChange(text: string) {
-    const code = digitsOnly(text, CODE_LENGTH);
-    const before = stateRef.current.code;
-    stateRef.current = { ...stateRef.current, code };
-    patch({ code });
-    if (code.length === CODE_LENGTH && code !== before) {
-      void haptics.lightImpact();
-      if (!stateRef.current.loggingIn) void _handleSubmit();
-    }
-  }
+  const form = useLoginForm({
+    route,
+    userProvider,
+    codeInput,
+    askAgreement: _showAgreementDialog,
+    openWeb: _openWeb,
+  });
+  const { state, close } = form;
 
   const sendEnabled = canSendCode(state);
   const submitEnabled = canSubmit(state);
@@ -401,7 +181,7 @@ export function PhoneLoginPage() {
                   aria-label="手机号"
                   placeholder="请输入 11 位手机号"
                   value={state.phone}
-                  onChange={(e) => patch({ phone: digitsOnly(e.target.value, 11) })}
+                  onChange={(e) => form.setPhone(e.target.value)}
                 />
                 <span className="login-phone-badge material-symbols-rounded" aria-hidden="true">
                   smartphone
@@ -413,19 +193,19 @@ export function PhoneLoginPage() {
                 code={state.code}
                 focused={codeFocused}
                 onFocus={setCodeFocused}
-                onChange={onCodeChange}
+                onChange={form.onCodeChange}
               />
 
-              {_buildResendButton(state, sendEnabled, () => void _handleSendCode())}
+              {_buildResendButton(state, sendEnabled, () => void form.sendCode())}
             </section>
           </div>
 
-          {_buildSubmitButton(state.loggingIn, submitEnabled, _bobCtrl, () => void _handleSubmit())}
-          {_buildAgreement(state.agreed, () => patch({ agreed: !stateRef.current.agreed }), _openWeb)}
+          {_buildSubmitButton(state.loggingIn, submitEnabled, _bobCtrl, () => void form.submit())}
+          {_buildAgreement(state.agreed, form.toggleAgreed, _openWeb)}
 
           <div style={{ flex: 1, minHeight: 12 }} />
           {_buildDividerWithHeart()}
-          {_buildWeChatLoginEntry(state.wechatBusy, () => void _handleWeChatLogin())}
+          {_buildWeChatLoginEntry(state.wechatBusy, () => void form.wechatLogin())}
         </div>
       </div>
     </div>
@@ -484,7 +264,7 @@ function CodeBoxes(props: {
   );
 }
 
-function _buildResendButton(state: PageState, enabled: boolean, onTap: () => void) {
+function _buildResendButton(state: FormState, enabled: boolean, onTap: () => void) {
   return (
     <button
       type="button"

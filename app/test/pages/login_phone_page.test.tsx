@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { navigator, pageRoute } from "../../src/platform/navigation";
 import { deferred, setUpPageStack } from "../support/page_stack";
-import { _phoneValid, PhoneLoginPage, resendLabel } from "../../src/pages/login_phone_page";
+import { PhoneLoginPage } from "../../src/pages/login_phone_page";
 
 const api = vi.hoisted(() => ({
   sendSmsCode: vi.fn(async () => ({ success: true, message: "验证码已发送" })),
@@ -39,21 +39,4 @@ describe("the phone login page", () => {
     expect(result).toBe(true);
     expect(navigator.routes).toHaveLength(1);
   });
-});
-
-describe("the login rules", () => {
-  it.each([
-    ["13912345678", true],
-    [" 13912345678 ", true],
-    ["12912345678", false],
-    ["1391234567", false],
-    ["23912345678", false],
-  ])("phone %j is valid: %s", (phone, valid) => expect(_phoneValid(phone)).toBe(valid));
-
-  it.each([
-    [{ sending: true, countdown: 0, code: "" }, "发送中..."],
-    [{ sending: false, countdown: 60, code: "" }, "重新发送（60 s）"],
-    [{ sending: false, countdown: 0, code: "12" }, "重新发送验证码"],
-    [{ sending: false, countdown: 0, code: "" }, "获取验证码"],
-  ])("the send button of %j reads %s", (state, label) => expect(resendLabel(state)).toBe(label));
 });
