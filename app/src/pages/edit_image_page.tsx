@@ -4,15 +4,12 @@
 // confirms, recognises the untouched photo, crops and turns it, or goes back for a new shot. The
 // temporary photo files this screen is handed or given by the crop screen are its own: each is
 // removed once a newer one has replaced it or the screen has closed.
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
-import { files, TEMP_DIR } from "../platform/files";
-import { LocalImage, evictLocalImage } from "../platform/images";
+import { useSyncExternalStore, type CSSProperties } from "react";
+import { files } from "../platform/files";
+import { LocalImage } from "../platform/images";
 import { navigator, pageRoute } from "../platform/navigation";
-import { useAnimationController } from "../platform/animation";
-import { DEFAULT_BACKGROUND_COLOR, StickerPipeline, _processImage } from "../utils/sticker_processing";
 import { BackgroundRemover } from "../utils/background_remover";
 import { cssColor } from "../utils/image_color_util";
-import { logger } from "../lib/logger";
 import {
   AssetPicture,
   CAPTURE_BROWN,
@@ -23,6 +20,7 @@ import {
   OrangeSpinner,
 } from "../widgets/capture_widgets";
 import { useObjectUrl } from "./edit_image_page/object_url";
+import { stateName, useStickerRun } from "./edit_image_page/use_sticker_run";
 import { CropImagePage, WordResultPage } from "./screens";
 import "./edit_image_page/edit_image_page.css";
 import { Palette, withOpacity } from "../common/palette";
@@ -32,57 +30,16 @@ export interface EditImagePageProps {
   imageFile: string;
 }
 
-/** whether a photo file is a temporary one that the capture screens made and may remove */
-export function isTemporaryPhoto(path: string): boolean {
-  return path.startsWith(`${TEMP_DIR}/`);
-}
-
-function removeTemporary(path: string): void {
-  if (!isTemporaryPhoto(path)) return;
-  evictLocalImage(path);
-  files.delete(path).catch((error: unknown) => logger.w(`temporary photo ${path} not removed: ${String(error)}`));
-}
-
 export function EditImagePage({ imageFile }: EditImagePageProps) {
-  const [_currentImageFile, setCurrentImageFile] = useState(imageFile);
-  const [_isProcessing, setIsProcessing] = useState(true);
-  const [_isLowScore, setIsLowScore] = useState(false);
-  const [_processedImageBytes, setProcessedImageBytes] = useState<Uint8Array | null>(null);
-  const [_backgroundColor, setBackgroundColor] = useState(DEFAULT_BACKGROUND_COLOR);
-  const _animationController = useAnimationController({ durationMs: 500 });
-  const _fadeAnimation = 1 - _animationController.value;
-  const mounted = useRef(true);
-  const currentFile = useRef(imageFile);
-  const pipeline = useRef<StickerPipeline | null>(null);
-  pipeline.current ??= new StickerPipeline({
-    isShown: () => mounted.current,
-    setBackgroundColor: (color) => setBackgroundColor(color),
-  });
-
-  useEffect(() => {
-    mounted.current = true;
-    void _runProcessImage(imageFile);
-    return () => {
-      mounted.current = false;
-      removeTemporary(currentFile.current);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  async function _runProcessImage(path: string): Promise<void> {
-    if (!mounted.current) return;
-    setIsProcessing(true);
-    setProcessedImageBytes(null);
-    _animationController.reset();
-    const run = _processImage(pipeline.current!, () => files.readBytes(path));
-    const outcome = await run.done;
-    if (!mounted.current || !run.isCurrent) return;
-    setIsProcessing(false);
-    if (outcome.kind === "failure") return;
-    setIsLowScore(outcome.kind === "fallback");
-    setProcessedImageBytes(outcome.bytes);
-    if (outcome.kind === "sticker") void _animationController.forward();
-  }
+  const sticker = useStickerRun(imageFile);
+  const {
+    imageFile: _currentImageFile,
+    processing: _isProcessing,
+    lowScore: _isLowScore,
+    bytes: _processedImageBytes,
+    backgroundColor: _backgroundColor,
+    photoOpacity: _fadeAnimation,
+  } = sticker;
 
   function _confirm(): void {
     if (!_processedImageBytes) return;
@@ -90,10 +47,10 @@ export function EditImagePage({ imageFile }: EditImagePageProps) {
   }
 
   async function _handleIdentifyWholeImage(): Promise<void> {
-    if (!mounted.current) return;
+    if (!sticker.isShown()) return;
     try {
-      const bytes = await files.readBytes(currentFile.current);
-      if (mounted.current)
+      const bytes = await files.readBytes(sticker.currentFile());
+      if (sticker.isShown())
         void navigator.push(pageRoute(<WordResultPage imageBytes={bytes} />, { name: "word_result" }));
     } catch (error) {
       console.debug(`Error reading image file: ${String(error)}`);
@@ -102,22 +59,12 @@ export function EditImagePage({ imageFile }: EditImagePageProps) {
 
   async function _cropImage(): Promise<void> {
     const cropped = await navigator.push(
-      pageRoute<string>(<CropImagePage imageFile={currentFile.current} />, {
+      pageRoute<string>(<CropImagePage imageFile={sticker.currentFile()} />, {
         name: "crop_image",
         background: Palette.darkStage,
       }),
     );
-    if (!cropped) return;
-    if (!mounted.current) {
-      removeTemporary(cropped);
-      return;
-    }
-    const replaced = currentFile.current;
-    currentFile.current = cropped;
-    setCurrentImageFile(cropped);
-    setIsLowScore(false);
-    if (replaced !== cropped) removeTemporary(replaced);
-    void _runProcessImage(cropped);
+    if (cropped) sticker.adopt(cropped);
   }
 
   const retake = () => navigator.pop();
@@ -235,12 +182,6 @@ function ModelSetupProgress() {
       </span>
     </div>
   );
-}
-
-function stateName(processing: boolean, lowScore: boolean, bytes: Uint8Array | null): string {
-  if (processing) return "processing";
-  if (!bytes) return "failed";
-  return lowScore ? "low-score" : "sticker";
 }
 
 function BytesImage({
