@@ -3,7 +3,7 @@
 // opens the edit screen on top; the camera stays open beneath it and is released when this page
 // closes, also when it closes while the camera is still starting.
 import { useEffect, useRef, useState } from "react";
-import { camera, cameraFailureOf, type CameraController, type CameraFailureKind } from "../platform/camera";
+import { camera, type CameraFailureKind } from "../platform/camera";
 import { navigator, pageRoute } from "../platform/navigation";
 import { Painter } from "../platform/painter";
 import {
@@ -15,8 +15,8 @@ import {
   CAPTURE_BROWN,
   CAPTURE_CREAM,
 } from "../widgets/capture_widgets";
-import { BackgroundRemover } from "../utils/background_remover";
 import { EditImagePage } from "./screens";
+import { useCamera } from "./camera_page/use_camera";
 import { paintFramingBox, FRAMING_BOX_SIZE, FRAMING_GLOW_MARGIN } from "./camera_page/framing_box_painter";
 import "./camera_page/camera_page.css";
 import { Palette, withOpacity } from "../common/palette";
@@ -62,26 +62,11 @@ export const CAMERA_FAILURE_TEXTS: Record<CameraFailureKind, { title: string; te
 };
 
 export function CameraPage() {
-  const [cameraReady, setCameraReady] = useState(false);
-  const [cameraFailure, setCameraFailure] = useState<CameraFailureKind | null>(null);
-  const controller = useRef<CameraController | null>(null);
-  const initialisation = useRef<Promise<void> | null>(null);
-  const mounted = useRef(true);
   const video = useRef<HTMLVideoElement>(null);
   const [screen, setScreen] = useState({ width: 412, height: 915 });
   const page = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    // the cut-out runtime is ready by the time a photo reaches the edit screen
-    void BackgroundRemover.instance.warmUp();
-    void _initCamera();
-    return () => {
-      mounted.current = false;
-      controller.current?.dispose();
-      controller.current = null;
-    };
-  }, []);
+  const cam = useCamera(video);
+  const { ready: cameraReady, failure: cameraFailure } = cam;
 
   useEffect(() => {
     const el = page.current;
@@ -93,63 +78,24 @@ export function CameraPage() {
     return () => observer.disconnect();
   }, []);
 
-  useEffect(() => {
-    const el = video.current;
-    const stream = controller.current?.stream ?? null;
-    if (!el || !cameraReady || !stream) return;
-    el.srcObject = stream;
-    void el.play().catch(() => undefined);
-  }, [cameraReady]);
-
-  async function _initCamera(): Promise<void> {
-    try {
-      const cameras = await camera.availableCameras();
-      if (cameras.length === 0) {
-        if (mounted.current) setCameraFailure("missing");
-        return;
-      }
-      const created = camera.createController(cameras[0], { resolution: "high", enableAudio: false });
-      if (!mounted.current) return;
-      controller.current = created;
-      initialisation.current = created.initialize();
-      await initialisation.current;
-      if (!mounted.current) {
-        // the page went while the camera started: it must not stay open
-        created.dispose();
-        return;
-      }
-      setCameraReady(true);
-    } catch (error) {
-      console.debug(`Camera initialization error: ${String(error)}`);
-      // a spinner that never ends tells nothing: the learner is told why, and the gallery stays
-      if (mounted.current) setCameraFailure(cameraFailureOf(error).kind);
-    }
-  }
+  const _openEditor = (path: string) =>
+    void navigator.push(pageRoute(<EditImagePage imageFile={path} />, { name: "edit_image" }));
 
   async function _takePicture(): Promise<void> {
-    const open = controller.current;
-    if (!cameraReady || !open) return;
-    try {
-      await initialisation.current;
-      const path = await open.takePicture();
-      if (mounted.current) void navigator.push(pageRoute(<EditImagePage imageFile={path} />, { name: "edit_image" }));
-    } catch (error) {
-      console.debug(`Error taking picture: ${String(error)}`);
-    }
+    const path = await cam.takePicture();
+    if (path && cam.isShown()) _openEditor(path);
   }
 
   async function _pickImageFromGallery(): Promise<void> {
     try {
       const path = await camera.pickImage();
-      if (path && mounted.current) {
-        void navigator.push(pageRoute(<EditImagePage imageFile={path} />, { name: "edit_image" }));
-      }
+      if (path && cam.isShown()) _openEditor(path);
     } catch (error) {
       console.debug(`Error picking image: ${String(error)}`);
     }
   }
 
-  const layout = previewLayout(screen, controller.current?.videoSize ?? { width: 0, height: 0 });
+  const layout = previewLayout(screen, cam.videoSize);
 
   return (
     <div ref={page} className="camera-page" data-testid="camera-page">
