@@ -3,15 +3,13 @@
 // turns, or resets it to the whole photo. Confirming clips and turns the photo in the image
 // worker and writes a JPEG (quality 95) to the temporary folder; the screen closes with that
 // file, or with nothing when the learner backs out.
-import { useEffect, useRef, useState } from "react";
-import Cropper, { type Area, type MediaSize } from "react-easy-crop";
-import { files, joinPath, TEMP_DIR } from "../platform/files";
+import { useRef } from "react";
+import Cropper, { type Area } from "react-easy-crop";
 import { navigator, showModalBottomSheet } from "../platform/navigation";
-import { messenger } from "../platform/messenger";
-import { cropPhoto } from "../utils/photo_edit_util";
-import { failureReason } from "../services/failure_reason";
 import { useObjectUrl } from "./edit_image_page/object_url";
-import { CropHandles, fitCropSize, fitZoom, type Size } from "./crop_image_page/crop_handles";
+import { CropHandles } from "./crop_image_page/crop_handles";
+import { useCropView } from "./crop_image_page/use_crop_view";
+import { useCropConfirm, usePhotoBytes } from "./crop_image_page/use_crop_confirm";
 import "./crop_image_page/crop_image_page.css";
 import { TAP_TARGET } from "../hand_kit/hand_controls";
 import { Palette } from "../common/palette";
@@ -30,62 +28,15 @@ export const ASPECT_RATIOS: ReadonlyArray<readonly [string, number | null]> = [
 
 export const CROP_MAX_ZOOM = 8;
 
-/** the output file: the temporary folder + "/cropped_" + whole milliseconds + ".jpg" */
-export function croppedFilePath(nowMs: number = Date.now()): string {
-  return joinPath(TEMP_DIR, `cropped_${Math.floor(nowMs)}.jpg`);
-}
-
 export function CropImagePage({ imageFile }: CropImagePageProps) {
-  const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  const bytes = usePhotoBytes(imageFile);
   const url = useObjectUrl(bytes);
-  const [selectedRatio, setSelectedRatio] = useState<number | null>(null);
-  const [crop, setCrop] = useState({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(1);
-  const [rotation, setRotation] = useState(0);
-  const [media, setMedia] = useState<MediaSize | null>(null);
-  const [cropSize, setCropSize] = useState<Size | null>(null);
-  const [busy, setBusy] = useState(false);
   const area = useRef<Area | null>(null);
   const box = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    files.readBytes(imageFile).then(
-      (read) => mounted.current && setBytes(read),
-      (error: unknown) => console.debug(`crop: the photo could not be read: ${String(error)}`),
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, [imageFile]);
-
-  const containerSize = (): Size => ({ width: box.current?.clientWidth ?? 0, height: box.current?.clientHeight ?? 0 });
-
-  // the zoom at which the turned photo fits the editor whole: the least zoom, and the one a turn
-  // or a reset starts from; the most is 8 times it
-  const baseZoom = media ? fitZoom(media, rotation, containerSize()) : 1;
-
-  // the rectangle starts as (and resets to) the whole photo, or the largest one of the fixed ratio
-  useEffect(() => {
-    if (!media) return;
-    setCropSize(fitCropSize(media, rotation, selectedRatio, containerSize()));
-  }, [media, rotation, selectedRatio]);
-
-  const turn = (quarter: 1 | -1) => {
-    const next = (rotation + quarter * 90 + 360) % 360;
-    setRotation(next);
-    setCrop({ x: 0, y: 0 });
-    setZoom(media ? fitZoom(media, next, containerSize()) : 1);
-  };
-
-  const keepOriginal = () => {
-    setSelectedRatio(null);
-    setRotation(0);
-    setZoom(1);
-    setCrop({ x: 0, y: 0 });
-    if (media) setCropSize(fitCropSize(media, 0, null, containerSize()));
-  };
+  const view = useCropView(box);
+  const { crop, zoom, rotation, media, cropSize, selectedRatio, baseZoom, turn, keepOriginal } = view;
+  const output = useCropConfirm();
+  const busy = output.busy;
 
   async function _showAspectRatioMenu(): Promise<void> {
     const chosen = await showModalBottomSheet<{ ratio: number | null }>(
@@ -99,7 +50,7 @@ export function CropImagePage({ imageFile }: CropImagePageProps) {
       ),
       { background: Palette.darkStage, topRadius: 20 },
     );
-    if (chosen && mounted.current) setSelectedRatio(chosen.ratio);
+    if (chosen && output.isShown()) view.setSelectedRatio(chosen.ratio);
   }
 
   function _buildRatioButton(label: string, ratio: number | null, onTap: () => void) {
@@ -119,31 +70,8 @@ export function CropImagePage({ imageFile }: CropImagePageProps) {
   }
 
   async function _handleConfirm(): Promise<void> {
-    if (!bytes || !media || busy) return;
-    const rect = area.current;
-    if (!rect) {
-      navigator.pop();
-      return;
-    }
-    setBusy(true);
-    const edited = await cropPhoto(bytes, rect, rotation, 95);
-    if (!edited) {
-      if (mounted.current) navigator.pop();
-      return;
-    }
-    const path = croppedFilePath();
-    try {
-      await files.writeBytes(path, edited);
-    } catch (error) {
-      await files.delete(path).catch(() => undefined);
-      if (mounted.current) {
-        setBusy(false);
-        messenger.show(`裁剪图片保存失败: ${failureReason(error, "cropped photo not written")}`);
-      }
-      return;
-    }
-    if (mounted.current) navigator.pop(path);
-    else await files.delete(path).catch(() => undefined);
+    if (!bytes || !media) return;
+    await output.confirm(bytes, area.current, rotation);
   }
 
   return (
@@ -173,22 +101,17 @@ export function CropImagePage({ imageFile }: CropImagePageProps) {
             showGrid
             // the crop box takes the arrow keys; a screen reader names it
             cropperProps={{ role: "group", "aria-label": "裁剪框", "aria-roledescription": "可移动的裁剪框" }}
-            onCropChange={setCrop}
-            onZoomChange={setZoom}
-            onRotationChange={setRotation}
-            onMediaLoaded={setMedia}
+            onCropChange={view.setCrop}
+            onZoomChange={view.setZoom}
+            onRotationChange={view.setRotation}
+            onMediaLoaded={view.setMedia}
             onCropComplete={(_, pixels) => {
               area.current = pixels;
             }}
           />
         ) : null}
         {cropSize && media ? (
-          <CropHandles
-            size={cropSize}
-            ratio={selectedRatio}
-            limit={fitCropSize(media, rotation, null, containerSize())}
-            onResize={setCropSize}
-          />
+          <CropHandles size={cropSize} ratio={selectedRatio} limit={view.limit()!} onResize={view.setCropSize} />
         ) : null}
       </div>
       <div className="crop-actions">
