@@ -3,31 +3,13 @@
 // with nothing otherwise. A save that has started is finished before the page closes, so the
 // screen beneath never keeps a stale copy.
 import { useRef, useState, type KeyboardEvent, type RefObject } from "react";
-import { navigator, usePopScope } from "../platform/navigation";
-import { messenger } from "../platform/messenger";
-import { editWord } from "../services/outbox_service";
-import { failureReason } from "../services/failure_reason";
+import { navigator } from "../platform/navigation";
 import type { WordItem } from "../models/word_item";
 import { BearEarButton, HandCard, HandScaffold } from "../hand_kit/hand_controls";
 import { Fonts } from "../common/styles";
 import { WordPicture } from "../widgets/word_picture";
-import { useMounted } from "../widgets/mounted";
+import { useWordSave } from "./word_edit_page/use_word_save";
 import "./word_edit_page/word_edit_page.css";
-
-export const EMPTY_FIELDS_TEXT = "学习语言和中文都不能为空";
-
-/** what a save does with the two texts as typed: nothing to save, refused, or the trimmed texts */
-export function editOutcome(
-  word: Pick<WordItem, "targetWord" | "chineseName">,
-  target: string,
-  chinese: string,
-): { kind: "empty" } | { kind: "unchanged" } | { kind: "save"; targetWord: string; chineseName: string } {
-  const targetWord = target.trim();
-  const chineseName = chinese.trim();
-  if (targetWord === "" || chineseName === "") return { kind: "empty" };
-  if (targetWord === word.targetWord && chineseName === word.chineseName) return { kind: "unchanged" };
-  return { kind: "save", targetWord, chineseName };
-}
 
 function _buildLabeledField({
   controller,
@@ -77,26 +59,11 @@ function _buildLabeledField({
 }
 
 export function WordEditPage({ word }: { word: WordItem }) {
-  const isMounted = useMounted();
   const [_targetController, setTarget] = useState(word.targetWord);
   const [_chineseController, setChinese] = useState(word.chineseName);
   const targetFocus = useRef<HTMLInputElement>(null);
   const chineseFocus = useRef<HTMLInputElement>(null);
-  const [_isSaving, setIsSaving] = useState(false);
-  const saving = useRef(false);
-  const closeWhenSaved = useRef(false);
-
-  // a back while saving waits for the save; the page then closes with what was saved
-  usePopScope({
-    canPop: !_isSaving,
-    onPopInvoked: (didPop) => {
-      if (!didPop) closeWhenSaved.current = true;
-    },
-  });
-  const back = () => {
-    if (saving.current) closeWhenSaved.current = true;
-    else navigator.pop();
-  };
+  const { isSaving: _isSaving, back, save } = useWordSave(word);
 
   // dragging the column hides the keyboard
   const hideKeyboard = () => {
@@ -104,36 +71,7 @@ export function WordEditPage({ word }: { word: WordItem }) {
     if (focused instanceof HTMLInputElement && focused.closest(".we-page")) focused.blur();
   };
 
-  const _onSave = async () => {
-    if (saving.current) return;
-    const outcome = editOutcome(word, _targetController, _chineseController);
-    if (outcome.kind === "empty") {
-      messenger.show(EMPTY_FIELDS_TEXT, { durationMs: 4000 });
-      return;
-    }
-    if (outcome.kind === "unchanged") {
-      navigator.pop();
-      return;
-    }
-    saving.current = true;
-    setIsSaving(true);
-    try {
-      await editWord(word.id, outcome.targetWord, outcome.chineseName);
-      const updated = word.copyWith(outcome.chineseName, outcome.targetWord);
-      saving.current = false;
-      if (isMounted()) navigator.pop(updated);
-    } catch (error) {
-      saving.current = false;
-      const reason = failureReason(error, "word edit save failed");
-      if (!isMounted()) return;
-      setIsSaving(false);
-      if (closeWhenSaved.current) {
-        navigator.pop();
-        return;
-      }
-      messenger.show("保存失败：" + reason);
-    }
-  };
+  const _onSave = () => save(_targetController, _chineseController);
 
   return (
     <HandScaffold onBack={back}>
