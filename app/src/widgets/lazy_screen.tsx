@@ -6,6 +6,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from "react";
 import { BearEarButton, HandScaffold } from "../hand_kit/hand_controls";
 import { OrangeSpinner } from "./capture_widgets";
+import { useMounted } from "./mounted";
 import "./lazy_screen.css";
 
 export interface LazyScreen<P extends object> {
@@ -40,19 +41,17 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       attempt: 0,
     }));
     const [slow, setSlow] = useState(false);
+    const isMounted = useMounted();
     useEffect(() => {
       if (state.screen || state.failed) return;
-      let live = true;
-      const timer = setTimeout(() => live && setSlow(true), SPINNER_AFTER_MS);
+      const timer = setTimeout(() => setSlow(true), SPINNER_AFTER_MS);
+      // one fetch is in flight per page: the effect runs again only once it has settled
       fetchScreen().then(
-        (screen) => live && setState((s) => ({ ...s, screen })),
-        () => live && setState((s) => ({ ...s, failed: true })),
+        (screen) => isMounted() && setState((s) => ({ ...s, screen })),
+        () => isMounted() && setState((s) => ({ ...s, failed: true })),
       );
-      return () => {
-        live = false;
-        clearTimeout(timer);
-      };
-    }, [state.screen, state.failed, state.attempt]);
+      return () => clearTimeout(timer);
+    }, [state.screen, state.failed, state.attempt, isMounted]);
 
     if (state.screen) {
       const Loaded = state.screen;

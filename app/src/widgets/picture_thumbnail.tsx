@@ -97,11 +97,12 @@ export function useThumbnail(path: string, width: number, height: number, wanted
   const [shown, setShown] = useState<{ key: string; url: string | "failed" } | null>(null);
   useEffect(() => {
     if (!wanted) return;
-    let live = true;
-    void pictureThumbnailUrl(path, pw, ph).then((url) => live && setShown({ key, url: url ?? "failed" }));
-    return () => {
-      live = false;
-    };
+    // the answer for a picture or size no longer shown is dropped, so it cannot replace a newer one
+    const request = new AbortController();
+    void pictureThumbnailUrl(path, pw, ph).then((url) => {
+      if (!request.signal.aborted) setShown({ key, url: url ?? "failed" });
+    });
+    return () => request.abort();
   }, [path, pw, ph, key, wanted]);
   return shown?.key === key ? shown.url : null;
 }

@@ -7,14 +7,13 @@ export function useFontReady(font: string, sample: string): boolean {
   const [ready, setReady] = useState(() => typeof document !== "undefined" && fontLoaded(font, sample));
   useEffect(() => {
     if (ready || typeof document === "undefined" || !document.fonts) return;
-    let live = true;
-    document.fonts
-      .load(font, sample)
-      .then(() => live && setReady(true))
-      .catch(() => live && setReady(true));
-    return () => {
-      live = false;
+    // a load for a font no longer asked for is dropped: it says nothing of the one asked for now
+    const request = new AbortController();
+    const done = () => {
+      if (!request.signal.aborted) setReady(true);
     };
+    document.fonts.load(font, sample).then(done, done);
+    return () => request.abort();
   }, [font, sample, ready]);
   return ready;
 }
