@@ -3,15 +3,14 @@
 // storage, never in the plain store.
 import { preferences, type PrefValue } from "../platform/preferences";
 import { secureStorage } from "../platform/secure_storage";
-import { WORD_IMAGES_DIR, joinPath } from "../platform/files";
 import { serviceUrl } from "../platform/settings";
 import { DatabaseHelper } from "../utils/database_helper";
 import { logger } from "../lib/logger";
 import { libraryChanges } from "../lib/library_changes";
 import { StudyRecord } from "../models/study_record";
-import { WordItem, centerOf } from "../models/word_item";
-import { isRecordMap, requireText, type RecordMap } from "../models/record_fields";
+import { isRecordMap, type RecordMap } from "../models/record_fields";
 import { FORM_URLENCODED, HttpService } from "./http_service";
+import { forgetWordSync, requestWordSync, runWordSync } from "./word_sync_service";
 
 export const ACCOUNT_KEYS = ["userId", "userName", "token", "targetLanguage", "ttsVoice", "ttsRate"] as const;
 export type AccountKey = (typeof ACCOUNT_KEYS)[number];
@@ -39,18 +38,6 @@ export function formatRate(rate: number): string {
   return Number.isInteger(rate) ? rate.toFixed(1) : String(rate);
 }
 
-/** the extension of a picture link: from the last "." of its last segment on, else ".jpg" */
-export function imageExtension(link: string): string {
-  const segment = link.slice(link.lastIndexOf("/") + 1);
-  const dot = segment.lastIndexOf(".");
-  return dot < 0 ? ".jpg" : segment.slice(dot);
-}
-
-/** a word id made safe as a file name: ASCII letters, digits, "_", white space and "-" only */
-export function imageFileName(name: string, link: string): string {
-  return name.replace(/[^A-Za-z0-9_\s-]/g, "") + imageExtension(link);
-}
-
 /** the user state a sign-in refreshes from the stored account (the app's UserProvider) */
 export interface AccountObserver {
   update(): Promise<void>;
@@ -72,35 +59,6 @@ function hasUser(user: AccountMap): boolean {
 
 function credentials(user: AccountMap): { userId: string; token: string } {
   return { userId: String(user.userId), token: String(user.token) };
-}
-
-/** one element of the account's word list, checked before anything on the device changes */
-interface RemoteWord {
-  /** the id the device that saved the word gave it, when it gave one */
-  wordId?: string;
-  targetWord: string;
-  chineseMeaning: string;
-  phonetic: string;
-  date: string;
-  imageUrl: string;
-  audioUrl?: string;
-  center?: { x: number; y: number };
-}
-
-function readRemoteWord(element: unknown, index: number): RemoteWord {
-  if (!isRecordMap(element)) throw new TypeError(`word ${index} is not an object`);
-  const audioUrl = element.audioUrl;
-  const wordId = element.wordId;
-  return {
-    wordId: typeof wordId === "string" && wordId !== "" ? wordId : undefined,
-    targetWord: requireText(element, "targetWord"),
-    chineseMeaning: requireText(element, "chineseMeaning"),
-    phonetic: requireText(element, "phonetic"),
-    date: requireText(element, "date"),
-    imageUrl: element.imageUrl === undefined || element.imageUrl === null ? "" : String(element.imageUrl),
-    audioUrl: typeof audioUrl === "string" ? audioUrl : undefined,
-    center: centerOf(element.centerX, element.centerY),
-  };
 }
 
 export class AuthService {
@@ -142,23 +100,22 @@ export class AuthService {
 
   /**
    * The synchronisation of a sign-in to an existing account: the words in the background, the
-   * study records waited for. When both have finished the library's tabs are told once, so they
-   * show the account's library without a refresh; a failure of the words is logged, never thrown.
+   * study records waited for. The library's tabs are told when the records are in and again as
+   * the words and their pictures arrive; a failure of the words is logged, never thrown.
    */
   async syncAfterSignIn(userId: string, token: string): Promise<void> {
-    const words = this.syncWords(userId, token).catch((err: unknown) =>
-      logger.e(`Sync words failed: ${errorText(err)}`),
-    );
+    void this.syncWords(userId, token).catch((err: unknown) => logger.e(`Sync words failed: ${errorText(err)}`));
     try {
       await this.syncStudyRecords();
     } finally {
-      void words.then(() => libraryChanges.announce());
+      libraryChanges.announce();
     }
   }
 
   /**
-   * Forgets the account on the device: its keys, all words (with their sentences), all study
-   * records and the account writes still waiting to be sent, which belong to this account alone.
+   * Forgets the account on the device: its keys, an unfinished sync of its words, all words (with
+   * their sentences), all study records and the account writes still waiting to be sent, which
+   * belong to this account alone.
    */
   async logout(): Promise<void> {
     for (const key of ACCOUNT_KEYS) {
@@ -169,6 +126,7 @@ export class AuthService {
         await preferences.remove(key);
       }
     }
+    await forgetWordSync();
     try {
       await this.db.deleteAllWords();
       await this.db.deleteAllStudyRecords();
@@ -207,63 +165,18 @@ export class AuthService {
   }
 
   /**
-   * Replaces the device's words with the account's. The whole list is fetched and checked and
-   * every picture downloaded before the device's words change; the replacement is then one
-   * transaction, so a failure at any point leaves the library as it was. The replacement removes
-   * only the words the device had when the sync began: a word saved while pictures download stays.
+   * Replaces the device's words with the account's: the words are stored at once (one
+   * transaction; pictures as their web links), then the pictures follow, replacing the links as
+   * they arrive. What is left undone by a failure or by the app closing is kept and finished by
+   * the next run (`runWordSync`: the next start, or the next time the browser is online).
+   * Resolves once both steps have run; a session the service has ended signs out, as at start.
    */
   async syncWords(userId: string, token: string): Promise<void> {
-    logger.i(`Syncing words from server, id=${userId}`);
-    const previousIds = await this.db.getWordIds();
-    const response = await this.http.get(serviceUrl("get_user_words/"), { userId, token });
-    if (response.statusCode !== 200) {
-      logger.e(`Sync words failed: status=${response.statusCode}`);
-      return;
-    }
-    const list = isRecordMap(response.data) ? response.data.words : undefined;
-    if (!Array.isArray(list)) throw new TypeError(`"words" is not a list`);
-    const remote = list.map(readRemoteWord);
-
-    const pictures = new Map<string, string>();
-    const words: WordItem[] = [];
-    let stamp = 0;
-    for (const element of remote) {
-      // a word keeps the id its device gave it, so that its later edits and deletion name it on the
-      // account; else one millisecond per word at least, so two elements of the same text never share an id
-      stamp = Math.max(Date.now(), stamp + 1);
-      const id = element.wordId ?? `${stamp}_${element.targetWord}`;
-      let picture = pictures.get(element.imageUrl);
-      if (picture === undefined) {
-        picture = await this._downloadImage(element.imageUrl, id);
-        pictures.set(element.imageUrl, picture);
-      }
-      words.push(
-        new WordItem({
-          id,
-          chineseName: element.chineseMeaning,
-          targetWord: element.targetWord,
-          phonetic: element.phonetic,
-          date: element.date,
-          imageUrl: picture,
-          audioUrl: element.audioUrl,
-          status: 0,
-          center: element.center,
-        }),
-      );
-    }
-    await this.db.replaceWords(previousIds, words);
-    logger.i(`Synced ${remote.length} words`);
-  }
-
-  /** downloads a word picture into "word_images"; gives its path, or the link itself when that fails */
-  async _downloadImage(link: string, name: string): Promise<string> {
-    try {
-      if (link.trim() === "") throw new Error("the word has no picture link");
-      const path = joinPath(WORD_IMAGES_DIR, imageFileName(name, link));
-      return await this.http.download(new URL(link, serviceUrl("")).href, path);
-    } catch (err) {
-      logger.e(`Download image error: ${errorText(err)}`);
-      return link;
+    await requestWordSync(userId);
+    const outcome = await runWordSync({ account: async () => ({ userId, token }) });
+    if (outcome === "signed-out") {
+      logger.w(`Sync words: the service ended the session, id=${userId}`);
+      await this.logout();
     }
   }
 

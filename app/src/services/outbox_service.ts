@@ -18,6 +18,7 @@ import { DatabaseHelper, type OutboxEntry, type OutboxRow } from "../utils/datab
 import { AuthService } from "./auth_service";
 import { HttpService, binaryPart, type HttpResponse } from "./http_service";
 import { getUserProvider } from "./user_provider";
+import { runWordSync } from "./word_sync_service";
 
 export type OutboxKind = "save_word" | "delete_word" | "update_word" | "study_record";
 
@@ -338,20 +339,35 @@ export async function storeStudyRecord(record: StudyRecord): Promise<void> {
   sendSoon();
 }
 
+/** finishes a sign-in's word sync that a failure or the app closing cut short */
+function finishWordSync(): void {
+  runWordSync({ account: appDeps.account })
+    .then(async (outcome) => {
+      if (outcome === "signed-out") await appDeps.signedOut();
+    })
+    .catch((err: unknown) => logger.e(`Sync words failed: ${String(err)}`));
+}
+
+/** the account catches up: the waiting writes go up and an unfinished word sync is finished */
+function catchUp(): void {
+  sendSoon();
+  finishWordSync();
+}
+
 /**
- * Sends the outbox whenever the app may reach the service again: now (the app starts with a
- * stored session), when the page comes back to the foreground, and when the browser is online.
- * Returns the removal of the listeners.
+ * Sends the outbox, and finishes an unfinished sign-in sync, whenever the app may reach the
+ * service again: now (the app starts with a stored session), when the page comes back to the
+ * foreground, and when the browser is online. Returns the removal of the listeners.
  */
 export function startOutbox(target: Pick<Window, "addEventListener" | "removeEventListener"> = window): () => void {
   const onVisible = () => {
-    if (document.visibilityState === "visible") sendSoon();
+    if (document.visibilityState === "visible") catchUp();
   };
-  target.addEventListener("online", sendSoon);
+  target.addEventListener("online", catchUp);
   document.addEventListener("visibilitychange", onVisible);
-  sendSoon();
+  catchUp();
   return () => {
-    target.removeEventListener("online", sendSoon);
+    target.removeEventListener("online", catchUp);
     document.removeEventListener("visibilitychange", onVisible);
     outbox().stop();
   };

@@ -175,6 +175,8 @@ function outboxStatement(entry: OutboxEntry): BatchStatement {
   };
 }
 
+const INSERT_WORD_UNLESS_STORED = INSERT_WORD.replace("INSERT OR REPLACE", "INSERT OR IGNORE");
+
 function wordParams(word: WordItem): SqlParam[] {
   const map = word.toMap();
   return WORD_COLUMNS.map((c) => map[c as keyof typeof map]);
@@ -393,18 +395,33 @@ export class DatabaseHelper {
 
   /**
    * In one transaction, removes the words with the given ids (those a caller read earlier) and
-   * stores `words`: a word saved since that read stays.
+   * stores `words`: a word saved since that read stays. A word with a change still waiting in the
+   * outbox is the device's, not the account's: it stays as the device holds it (an edit the account
+   * has not been sent yet is not undone), and one whose deletion waits is not brought back.
    */
   async replaceWords(previousIds: string[], words: WordItem[]): Promise<void> {
     const db = await this.database;
     await db.batch([
-      // a word whose copy the account has not been sent yet is not the account's to replace
       {
         sql: "DELETE FROM words WHERE id IN (SELECT value FROM json_each(?)) AND id NOT IN (SELECT word_id FROM outbox WHERE word_id IS NOT NULL)",
         params: [JSON.stringify(previousIds)],
       },
-      ...words.map((w) => ({ sql: INSERT_WORD, params: wordParams(w) })),
+      ...words.map((w) => ({ sql: INSERT_WORD_UNLESS_STORED, params: wordParams(w) })),
+      { sql: "DELETE FROM words WHERE id IN (SELECT word_id FROM outbox WHERE kind = 'delete_word')" },
     ]);
+  }
+
+  /** the words whose picture is still a web link, as [id, link] pairs */
+  async getRemotePictures(): Promise<[string, string][]> {
+    const json = await (
+      await this.database
+    ).queryValue("SELECT json_group_array(json_array(id, imageUrl)) FROM words WHERE imageUrl LIKE 'http%'");
+    return JSON.parse(String(json ?? "[]")) as [string, string][];
+  }
+
+  /** points every word that shows the picture at `link` to its downloaded file */
+  async replacePictureLink(link: string, path: string): Promise<void> {
+    await (await this.database).execute("UPDATE words SET imageUrl = ? WHERE imageUrl = ?", [path, link]);
   }
 
   async deleteWord(id: string, mirror?: OutboxEntry): Promise<void> {
@@ -505,6 +522,23 @@ export class DatabaseHelper {
       wordId: row.word_id === null || row.word_id === undefined ? null : String(row.word_id),
       payload: JSON.parse(String(row.payload)) as RecordMap,
     }));
+  }
+
+  /** an account write that mirrors no change of this database (a profile setting): alone in its transaction */
+  async addOutboxEntry(entry: OutboxEntry): Promise<void> {
+    const statement = outboxStatement(entry);
+    await (await this.database).execute(statement.sql, statement.params);
+  }
+
+  /** the payloads of the waiting writes of one kind, oldest first */
+  async getOutboxPayloads(kind: string): Promise<RecordMap[]> {
+    const json = await (
+      await this.database
+    ).queryValue(
+      "SELECT json_group_array(json(payload)) FROM (SELECT payload FROM outbox WHERE kind = ? ORDER BY seq)",
+      [kind],
+    );
+    return JSON.parse(String(json ?? "[]")) as RecordMap[];
   }
 
   async removeOutboxEntry(seq: number): Promise<void> {

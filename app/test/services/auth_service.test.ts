@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthService, imageFileName } from "../../src/services/auth_service";
+import { AuthService } from "../../src/services/auth_service";
+import { imageFileName } from "../../src/services/word_sync_service";
 import { HttpService } from "../../src/services/http_service";
 import { UserProvider } from "../../src/services/user_provider";
 import { DatabaseHelper } from "../../src/utils/database_helper";
