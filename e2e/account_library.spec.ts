@@ -2,11 +2,17 @@
 // them: a sign-out empties the home and review tabs at once, and the background sync of a sign-in
 // to an existing account fills them once it has finished. The page clock starts at the default
 // fixed day, so "today" is the same day on every run.
-import type { Page } from "@playwright/test";
+import type { APIRequestContext, BrowserContext, Page, Route } from "@playwright/test";
 import { dayKeyOf, defaultDay, expect, test } from "./fixed_clock";
 import { newAccount, openApp } from "./capture_support";
-import { allowApp, seedLibrary, type SeedWord } from "./review_support";
-import { accountWithWords, openAsReturning } from "./road_support";
+import { allowApp, seedLibrary, stickerPng, type SeedWord } from "./review_support";
+import {
+  accountWithWords,
+  openAsReturning,
+  queryAppDatabase,
+  returningWeChatAccount,
+  saveToAccount,
+} from "./road_support";
 
 const NOW = new Date(defaultDay.at);
 const TODAY = dayKeyOf(defaultDay);
@@ -69,4 +75,85 @@ test("after a sign-in that restores the account's words, the home and review tab
   await expect(page.getByRole("button", { name: "开始复习" })).toBeVisible({ timeout: 20_000 });
   await page.getByRole("tab", { name: "拍词" }).click();
   await expect(dayCard(page, YESTERDAY)).toContainText("昨天 · 2 个单词");
+});
+
+const ACCOUNT_WORDS = 40;
+
+/** an account that another device saved many of yesterday's words into, each with its own picture */
+async function accountWithManyWords(request: APIRequestContext) {
+  const account = await returningWeChatAccount(request);
+  await saveToAccount(
+    request,
+    { userId: account.unionid, token: account.token },
+    Array.from({ length: ACCOUNT_WORDS }, (_, i) => ({
+      targetWord: `thing${i}`,
+      chineseMeaning: `东西${i}`,
+      date: YESTERDAY,
+      picture: stickerPng([40 + i * 5, 90, 200 - i * 4]),
+    })),
+  );
+  return account;
+}
+
+/** the pictures of the library that are stored on the device, and those still web links */
+async function pictureState(context: BrowserContext) {
+  const [rows] = await queryAppDatabase(context, ["SELECT imageUrl FROM words"]);
+  const links = (rows as { imageUrl: string }[]).map((r) => r.imageUrl);
+  return {
+    words: links.length,
+    onDevice: links.filter((l) => l.startsWith("/documents/word_images/")).length,
+    remote: links.filter((l) => l.startsWith("http")).length,
+  };
+}
+
+test("a sign-in to an account of many words shows them before their pictures, and a reload in the middle of the pictures does not stop them", async ({
+  context,
+  request,
+}) => {
+  const account = await accountWithManyWords(request);
+  const page = await context.newPage();
+  // a slow network for pictures: each takes a while, so the page goes away in the middle of them
+  let pictures = 0;
+  await page.route("**/api/media/words/**", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+    pictures++;
+  });
+  await openAsReturning(page, account);
+  await expect(dayCard(page, YESTERDAY)).toContainText(`昨天 · ${ACCOUNT_WORDS} 个单词`, { timeout: 20_000 });
+  // the words are there while most pictures are still on their way
+  expect(pictures).toBeLessThan(ACCOUNT_WORDS / 2);
+
+  await expect.poll(() => pictures).toBeGreaterThanOrEqual(4);
+  await page.reload();
+  await expect(dayCard(page, YESTERDAY)).toContainText(`昨天 · ${ACCOUNT_WORDS} 个单词`);
+  const beforeReload = pictures;
+  expect(beforeReload).toBeLessThan(ACCOUNT_WORDS);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.word_sync")), {
+      timeout: 60_000,
+    })
+    .toBeNull();
+  await page.close();
+  expect(await pictureState(context)).toEqual({ words: ACCOUNT_WORDS, onDevice: ACCOUNT_WORDS, remote: 0 });
+  // the list came once: the reload went on with the pictures, it did not start over
+  expect(pictures).toBeLessThanOrEqual(ACCOUNT_WORDS + 4);
+});
+
+test("a sign-in sync whose word list request fails is completed at the next start", async ({ context, request }) => {
+  const account = await accountWithWords(request);
+  const page = await context.newPage();
+  const failList = (route: Route) => route.fulfill({ status: 503, body: "busy" });
+  await page.route("**/api/get_user_words/**", failList);
+  const refused = page.waitForResponse((r) => r.url().includes("/api/get_user_words/"));
+  await openAsReturning(page, account);
+  expect((await refused).status()).toBe(503);
+  await expect(homeCount(page)).toHaveText(EMPTY_COUNT);
+
+  await page.unroute("**/api/get_user_words/**", failList);
+  await page.reload();
+  await expect(dayCard(page, YESTERDAY)).toContainText("昨天 · 2 个单词", { timeout: 20_000 });
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.word_sync"))).toBeNull();
+  await page.close();
+  expect(await pictureState(context)).toEqual({ words: 2, onDevice: 2, remote: 0 });
 });
