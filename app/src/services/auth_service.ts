@@ -4,12 +4,12 @@
 import { preferences, type PrefValue } from "../platform/preferences";
 import { secureStorage } from "../platform/secure_storage";
 import { serviceUrl } from "../platform/settings";
-import { DatabaseHelper } from "../utils/database_helper";
+import { DatabaseHelper, type OutboxEntry } from "../utils/database_helper";
 import { logger } from "../lib/logger";
 import { libraryChanges } from "../lib/library_changes";
 import { StudyRecord } from "../models/study_record";
 import { isRecordMap, type RecordMap } from "../models/record_fields";
-import { FORM_URLENCODED, HttpService } from "./http_service";
+import { HttpService } from "./http_service";
 import { forgetWordSync, requestWordSync, runWordSync } from "./word_sync_service";
 
 export const ACCOUNT_KEYS = ["userId", "userName", "token", "targetLanguage", "ttsVoice", "ttsRate"] as const;
@@ -49,6 +49,17 @@ export interface ProfileChange {
   ttsRate?: number;
 }
 
+export const PROFILE_KIND = "profile";
+
+/** the outbox entry of a profile change: only the settings given */
+export function profileEntry(change: ProfileChange): OutboxEntry {
+  const payload: RecordMap = {};
+  if (change.targetLanguage !== undefined) payload.targetLanguage = change.targetLanguage;
+  if (change.ttsVoice !== undefined) payload.ttsVoice = change.ttsVoice;
+  if (change.ttsRate !== undefined) payload.ttsRate = change.ttsRate;
+  return { kind: PROFILE_KIND, wordId: null, payload };
+}
+
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -79,10 +90,10 @@ export class AuthService {
       const response = await this.http.get(serviceUrl("login/"), { userId, token });
       const body = response.data;
       if (response.statusCode === 200) {
-        await this.saveUser(accountBody(body));
+        await this.saveUser(await this.withWaitingSettings(accountBody(body)));
         logger.i(`Login success, id=${userId}`);
       } else if (response.statusCode === 202) {
-        const account = accountBody(body);
+        const account = await this.withWaitingSettings(accountBody(body));
         await this.saveUser(account);
         await this.syncAfterSignIn(userId, String(account.token));
         logger.i(`ReLogin success, id=${userId}`);
@@ -138,30 +149,36 @@ export class AuthService {
     logger.w("User logged out: account keys, words, study records and unsent changes removed");
   }
 
+  /**
+   * A profile setting of the signed-in learner: queued for the account in the outbox, then
+   * stored on the device. The entry's commit is the change's own: should the app stop before
+   * the device copy is written, the next sign-in answer is read with the waiting settings laid
+   * over it (see `login`), so the device ends with the setting either way. The service's answer
+   * comes later, from the outbox. False while signed out (nothing is sent or stored) and when
+   * the change could not be stored.
+   */
   async updateProfile(change: ProfileChange): Promise<boolean> {
     try {
       const user = await this.getUser();
       if (!hasUser(user)) return false;
-      const form: Record<string, string> = credentials(user);
-      if (change.targetLanguage !== undefined) form.targetLanguage = change.targetLanguage;
-      if (change.ttsVoice !== undefined) form.ttsVoice = change.ttsVoice;
-      if (change.ttsRate !== undefined) form.ttsRate = formatRate(change.ttsRate);
-      const response = await this.http.post(serviceUrl("update_profile/"), form, { contentType: FORM_URLENCODED });
-      if (response.statusCode !== 200) return false;
-      const answer: RecordMap = isRecordMap(response.data) ? response.data : {};
-      const text = (key: "targetLanguage" | "ttsVoice") =>
-        typeof answer[key] === "string" ? (answer[key] as string) : (change[key] ?? user[key]);
+      await this.db.addOutboxEntry(profileEntry(change));
       await this.saveUser({
         ...user,
-        targetLanguage: text("targetLanguage"),
-        ttsVoice: text("ttsVoice"),
-        ttsRate: typeof answer.ttsRate === "number" ? answer.ttsRate : (change.ttsRate ?? user.ttsRate),
+        targetLanguage: change.targetLanguage ?? user.targetLanguage,
+        ttsVoice: change.ttsVoice ?? user.ttsVoice,
+        ttsRate: change.ttsRate ?? user.ttsRate,
       });
       return true;
     } catch (err) {
       logger.e(`Update profile error: ${errorText(err)}`);
       return false;
     }
+  }
+
+  /** an account answer with the profile settings still waiting in the outbox laid over it */
+  private async withWaitingSettings(body: RecordMap): Promise<RecordMap> {
+    const waiting = await this.db.getOutboxPayloads(PROFILE_KIND);
+    return waiting.length === 0 ? body : Object.assign({ ...body }, ...waiting);
   }
 
   /**

@@ -15,12 +15,12 @@ import { logger } from "../lib/logger";
 import type { StudyRecord } from "../models/study_record";
 import type { WordItem } from "../models/word_item";
 import { DatabaseHelper, type OutboxEntry, type OutboxRow } from "../utils/database_helper";
-import { AuthService } from "./auth_service";
-import { HttpService, binaryPart, type HttpResponse } from "./http_service";
+import { AuthService, PROFILE_KIND, formatRate, type ProfileChange } from "./auth_service";
+import { FORM_URLENCODED, HttpService, binaryPart, type HttpResponse } from "./http_service";
 import { getUserProvider } from "./user_provider";
 import { runWordSync } from "./word_sync_service";
 
-export type OutboxKind = "save_word" | "delete_word" | "update_word" | "study_record";
+export type OutboxKind = "save_word" | "delete_word" | "update_word" | "study_record" | typeof PROFILE_KIND;
 
 /** what an answer means for its entry */
 export type Verdict = "sent" | "dropped" | "retry" | "signed-out";
@@ -66,6 +66,19 @@ export function editWordEntry(id: string, targetWord: string, chineseName: strin
 
 export function studyRecordEntry(record: StudyRecord): OutboxEntry {
   return { kind: "study_record", wordId: null, payload: { ...record.toMap() } };
+}
+
+/** the service's form of a profile change: the rate as decimal text, always with a fractional part */
+export function profileForm(
+  payload: Record<string, unknown>,
+  account: { userId: string; token: string },
+): Record<string, string> {
+  const form: Record<string, string> = { ...account };
+  for (const key of ["targetLanguage", "ttsVoice"] as const) {
+    if (typeof payload[key] === "string") form[key] = payload[key];
+  }
+  if (typeof payload.ttsRate === "number") form.ttsRate = formatRate(payload.ttsRate);
+  return form;
 }
 
 /** why an entry cannot be sent at all (its word or picture is gone): it is dropped */
@@ -115,6 +128,8 @@ export class OutboxSender extends Observable {
   pending = 0;
   private draining: Promise<void> | null = null;
   private again = false;
+  /** set while the account is about to leave the device: nothing more is sent */
+  private holding = false;
   private failures = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** replaced by another sender: it sends nothing more, not even from a pass it was running */
@@ -137,6 +152,31 @@ export class OutboxSender extends Observable {
       this.draining = null;
     });
     return this.draining;
+  }
+
+  /**
+   * Sends what it can within `withinMs` (the sign-out's last try), then holds every further
+   * send until `release`; gives how many writes are left. A pass that finds no service ends it at
+   * once: there is nothing to wait for.
+   */
+  async flush(withinMs: number): Promise<number> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, withinMs)));
+    try {
+      await Promise.race([this.kick(), timeUp]);
+    } finally {
+      clearTimeout(timer);
+      this.holding = true;
+      this.stop();
+    }
+    return this.refreshCount();
+  }
+
+  /** ends the hold of `flush`; what still waits is sent again (a sign-out the learner called off) */
+  release(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    this.holding = false;
+    return this.kick();
   }
 
   /** stops the pending retry (tests, and the end of the app) */
@@ -186,6 +226,7 @@ export class OutboxSender extends Observable {
         }
         return;
       }
+      if (this.holding) return;
       const rows = await db.getOutbox();
       await this.refreshCount();
       if (rows.length === 0) {
@@ -193,7 +234,7 @@ export class OutboxSender extends Observable {
         return;
       }
       for (const row of rows) {
-        if (this.disposed) return;
+        if (this.disposed || this.holding) return;
         const verdict = await this.sendRow(row, account);
         if (this.disposed) return;
         if (verdict === "retry") {
@@ -252,6 +293,10 @@ export class OutboxSender extends Observable {
         return http.post(serviceUrl("update_user_word/"), { ...account, ...payload });
       case "study_record":
         return http.post(serviceUrl("sync_study_records/"), { ...account, records: [payload] });
+      case PROFILE_KIND:
+        return http.post(serviceUrl("update_profile/"), profileForm(payload, account), {
+          contentType: FORM_URLENCODED,
+        });
       default:
         throw new Unsendable(`unknown kind "${row.kind}"`);
     }
@@ -352,6 +397,13 @@ function finishWordSync(): void {
 function catchUp(): void {
   sendSoon();
   finishWordSync();
+}
+
+/** stores a profile setting of a signed-in learner and queues it for the account; false when not stored */
+export async function storeProfileChange(change: ProfileChange, auth = new AuthService()): Promise<boolean> {
+  const stored = await auth.updateProfile(change);
+  if (stored) sendSoon();
+  return stored;
 }
 
 /**

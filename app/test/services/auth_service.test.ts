@@ -118,33 +118,30 @@ describe("login", () => {
 });
 
 describe("updateProfile", () => {
-  it("sends nothing while signed out", async () => {
+  it("sends nothing and queues nothing while signed out", async () => {
     expect(await auth.updateProfile({ ttsRate: 0.8 })).toBe(false);
+    expect(suite.server.requests).toEqual([]);
+    expect(await db.countOutbox()).toBe(0);
+  });
+
+  it("stores the given setting on the device, keeps the others, and queues only it for the account", async () => {
+    await signIn();
+    expect(await auth.updateProfile({ ttsRate: 0.8 })).toBe(true);
+    expect(await auth.getUser()).toMatchObject({ targetLanguage: "fr", ttsVoice: "Cherry", ttsRate: 0.8 });
+    expect(await db.getOutboxPayloads("profile")).toEqual([{ ttsRate: 0.8 }]);
     expect(suite.server.requests).toEqual([]);
   });
 
-  it("sends only the given rate as decimal text and keeps the stored language and voice", async () => {
+  it("keeps the device's waiting settings when a sign-in answer carries the account's older ones", async () => {
     await signIn();
-    suite.server.on("/api/update_profile/", { status: 200, json: { status: "success" } });
-    expect(await auth.updateProfile({ ttsRate: 0.8 })).toBe(true);
-    expect(suite.server.requests[0].contentType).toContain("application/x-www-form-urlencoded");
-    expect(suite.server.requests[0].body).toEqual({ userId: "u1", token: "tok-1", ttsRate: "0.8" });
-    expect(await auth.getUser()).toMatchObject({ targetLanguage: "fr", ttsVoice: "Cherry", ttsRate: 0.8 });
-  });
-
-  it("writes a whole rate with a fractional part and stores what the service now holds", async () => {
-    await signIn();
-    suite.server.on("/api/update_profile/", { status: 200, json: { ttsRate: 1, targetLanguage: "de", ttsVoice: 5 } });
-    expect(await auth.updateProfile({ ttsRate: 2, targetLanguage: "es", ttsVoice: "Ethan" })).toBe(true);
-    expect(suite.server.requests[0].body).toMatchObject({ ttsRate: "2.0", targetLanguage: "es", ttsVoice: "Ethan" });
-    expect(await auth.getUser()).toMatchObject({ targetLanguage: "de", ttsVoice: "Ethan", ttsRate: 1.0 });
-  });
-
-  it.each([400, 401, 500])("stores nothing when the service answers %i", async (status) => {
-    await signIn();
-    suite.server.on("/api/update_profile/", { status, json: {} });
-    expect(await auth.updateProfile({ targetLanguage: "ko" })).toBe(false);
-    expect((await auth.getUser()).targetLanguage).toBe("fr");
+    await auth.updateProfile({ targetLanguage: "ko" });
+    await auth.updateProfile({ ttsVoice: "Moon", ttsRate: 1.5 });
+    suite.server.on("/api/login/", {
+      status: 200,
+      json: { ...account, targetLanguage: "fr", ttsVoice: "Cherry", ttsRate: 1.2 },
+    });
+    expect(await auth.login(new UserProvider(), "u1", "tok-1")).toBe(true);
+    expect(await auth.getUser()).toMatchObject({ targetLanguage: "ko", ttsVoice: "Moon", ttsRate: 1.5 });
   });
 });
 

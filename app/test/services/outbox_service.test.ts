@@ -7,6 +7,7 @@ import {
   editWord,
   removeWord,
   retryDelayMs,
+  storeProfileChange,
   storeStudyRecord,
   storeWord,
   verdictOf,
@@ -65,7 +66,13 @@ beforeEach(async () => {
   sender = new OutboxSender(deps());
   _setOutboxForTests(sender);
   await auth.saveUser(account);
-  for (const path of ["save_user_word/", "delete_user_word/", "update_user_word/", "sync_study_records/"]) {
+  for (const path of [
+    "save_user_word/",
+    "delete_user_word/",
+    "update_user_word/",
+    "sync_study_records/",
+    "update_profile/",
+  ]) {
     suite.server.on(`/api/${path}`, { status: 200, json: { status: "success" } });
   }
 });
@@ -276,5 +283,72 @@ describe("sending", () => {
     await sender.kick();
     expect(seen.at(-1)).toBe(0);
     expect(seen).toContain(1);
+  });
+});
+
+describe("profile settings", () => {
+  it.each([
+    [{ ttsRate: 0.8 }, { ttsRate: "0.8" }],
+    [
+      { ttsRate: 2, targetLanguage: "es", ttsVoice: "Ethan" },
+      { ttsRate: "2.0", targetLanguage: "es", ttsVoice: "Ethan" },
+    ],
+  ])("go up as the service's form, %j as %j", async (change, form) => {
+    expect(await storeProfileChange(change)).toBe(true);
+    await vi.waitFor(async () => expect(await db.countOutbox()).toBe(0));
+    expect(suite.server.requests[0].contentType).toContain("application/x-www-form-urlencoded");
+    expect(suite.server.requests[0].body).toEqual({ userId: "u1", token: "tok-1", ...form });
+  });
+
+  it("wait with the other changes while the service is away, in the order made", async () => {
+    suite.server.on("/api/update_profile/", { status: 503, json: {} });
+    await storeProfileChange({ targetLanguage: "ko" });
+    await saved("1");
+    await storeProfileChange({ ttsVoice: "Moon" });
+    await sender.kick();
+    sender.stop();
+    expect(await db.countOutbox()).toBe(3);
+    expect((await auth.getUser()).targetLanguage).toBe("ko");
+    suite.server.on("/api/update_profile/", { status: 200, json: {} });
+    await sender.kick();
+    expect(sent().slice(-3)).toEqual(["update_profile/", "save_user_word/", "update_profile/"]);
+    expect(await db.countOutbox()).toBe(0);
+  });
+});
+
+describe("the sign-out's last try", () => {
+  it("sends everything while the service answers, and leaves nothing", async () => {
+    await saved("1");
+    await storeStudyRecord(new StudyRecord("2026-12-31", 2, 1));
+    expect(await sender.flush(5000)).toBe(0);
+    expect(sent()).toEqual(["save_user_word/", "sync_study_records/"]);
+    await sender.release();
+  });
+
+  it("gives up at once when no service can be reached, naming what is left", async () => {
+    await saved("1");
+    await saved("2");
+    setSettings({ serviceBaseUrl: "http://127.0.0.1:9/api/" });
+    const started = Date.now();
+    expect(await sender.flush(5000)).toBe(2);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it("ends on time when the service does not answer, and then sends nothing more until released", async () => {
+    HttpService._setTimeoutsForTests({ connectTimeoutMs: 1000, receiveTimeoutMs: 1000 });
+    let answer: "hang" | { status: number; json: object } = "hang";
+    suite.server.on("/api/save_user_word/", () => answer);
+    await saved("1");
+    await saved("2");
+    const started = Date.now();
+    expect(await sender.flush(300)).toBe(2);
+    expect(Date.now() - started).toBeLessThan(2000);
+    answer = { status: 200, json: {} };
+    await storeStudyRecord(new StudyRecord("2026-12-31", 2, 1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(sent()).toEqual(["save_user_word/"]);
+    await sender.release();
+    await vi.waitFor(async () => expect(await db.countOutbox()).toBe(0), { timeout: 5000 });
+    HttpService._setTimeoutsForTests({ connectTimeoutMs: 14000, receiveTimeoutMs: 14000 });
   });
 });

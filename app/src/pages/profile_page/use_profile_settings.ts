@@ -1,11 +1,12 @@
 // The profile tab's language and voice: shown from the signed-in account and followed on every
-// change of the user state; a change is applied here at once and saved to the account, with a
-// message when the account could not take it. The voice sheet's samples play on one player that
+// change of the user state; a change is applied here at once, stored and queued for the account
+// in the outbox, with a message when it could not be stored. The voice sheet's samples play on one player that
 // goes with the screen.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { createAudioPlayer, type AudioPlayer } from "../../platform/audio_player";
 import { messenger } from "../../platform/messenger";
 import type { AuthService, ProfileChange } from "../../services/auth_service";
+import { storeProfileChange } from "../../services/outbox_service";
 import type { UserProvider } from "../../services/user_provider";
 import { logger } from "../../lib/logger";
 import { useMounted } from "../../widgets/mounted";
@@ -87,7 +88,7 @@ export function useProfileSettings(provider: UserProvider, authService: AuthServ
     if (next.code === current.current.language.code) return;
     setLanguage(next);
     current.current = { ...current.current, language: next };
-    const saved = await authService.updateProfile({ targetLanguage: next.code });
+    const saved = await storeProfileChange({ targetLanguage: next.code }, authService);
     if (!isMounted()) return;
     provider.setLanguage(next.code);
     reportSaveFailure(saved);
@@ -100,7 +101,7 @@ export function useProfileSettings(provider: UserProvider, authService: AuthServ
       setVoice(next);
       current.current = { ...current.current, voice: next };
     }
-    const saved = await authService.updateProfile(change);
+    const saved = await storeProfileChange(change, authService);
     if (!isMounted()) return;
     if (change.ttsVoice !== undefined) provider.ttsVoice = next.name;
     if (change.ttsRate !== undefined) provider.setTtsRate(change.ttsRate);

@@ -38,6 +38,17 @@ describe("signOut", () => {
     expect([provider.userId, await files.exists(PICTURE)]).toEqual(["u1", true]);
   });
 
+  it("keeps the learner signed in with every file when they stay for the changes left unsent", async () => {
+    await signOut(
+      auth,
+      provider,
+      () => true,
+      async () => true,
+      async () => false,
+    );
+    expect([provider.userId, await files.exists(PICTURE)]).toEqual(["u1", true]);
+  });
+
   it("keeps the learner signed in with every file when the account's sign-out fails", async () => {
     const shown = vi.spyOn(messenger, "show");
     vi.spyOn(auth, "logout").mockRejectedValue(new Error("storage locked"));
