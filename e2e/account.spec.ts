@@ -163,13 +163,13 @@ test("sign-out forgets the account and the media files and keeps everything else
     await audio.getFileHandle("apple.wav", { create: true });
   });
 
-  // a change the account could not take stays on the device, and the learner is told
+  // a change the account could not take yet stays on the device and waits for it
   await page.route("**/api/update_profile/", (route) => route.fulfill({ status: 500, body: "{}" }), { times: 1 });
   await page.getByRole("button", { name: "学习语言：英语" }).click();
   const languages = page.getByRole("dialog", { name: "切换学习语言" });
   await languages.getByRole("button", { name: /法语/ }).click();
   await languages.getByRole("button", { name: "完成" }).click();
-  await expect(page.getByRole("status").filter({ hasText: "未能保存到账号" })).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "1 条更改等待同步" })).toBeVisible();
   await expect(page.getByRole("button", { name: "学习语言：法语" })).toBeVisible();
   await expect(languages).toHaveCount(0);
 

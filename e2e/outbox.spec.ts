@@ -10,7 +10,7 @@ import { captureWord, openAsReturning, readLibrary, returningWeChatAccount, road
 test.use({ launchOptions: fakeCameraLaunch(fakeCameraVideo()), permissions: ["camera"] });
 test.describe.configure({ timeout: 300_000 });
 
-const ACCOUNT_WRITES = /\/api\/(save_user_word|delete_user_word|update_user_word|sync_study_records)\//;
+const ACCOUNT_WRITES = /\/api\/(save_user_word|delete_user_word|update_user_word|sync_study_records|update_profile)\//;
 
 interface AccountWord {
   wordId?: string;
@@ -182,4 +182,123 @@ test("changes made while the service is away reach the account once it is back, 
   ).toEqual(expected);
   expect(restored.records).toEqual(device.records);
   await other.close();
+});
+
+/** the account's settings as the service now holds them */
+async function accountSettings(request: APIRequestContext, session: { userId: string; token: string }) {
+  const answer = await request.get("/api/login/", { params: session });
+  return (await answer.json()) as { targetLanguage: string; ttsVoice: string };
+}
+
+async function pickLanguage(page: Page, from: string, to: string): Promise<void> {
+  await page.getByRole("button", { name: `学习语言：${from}` }).click();
+  const sheet = page.getByRole("dialog", { name: "切换学习语言" });
+  await sheet.getByRole("button", { name: new RegExp(to) }).click();
+  await sheet.getByRole("button", { name: "完成" }).click();
+  await expect(page.getByRole("button", { name: `学习语言：${to}` })).toBeVisible();
+}
+
+async function pickVoice(page: Page, voice: string): Promise<void> {
+  await page.getByRole("button", { name: /更改语音/ }).click();
+  const sheet = page.getByRole("dialog", { name: "选择你喜欢的声音" });
+  await sheet.getByRole("button", { name: voice }).click();
+  await sheet.getByRole("button", { name: "完成" }).click();
+  await expect(page.getByRole("button", { name: /更改语音/ })).toContainText(voice);
+}
+
+/** a returning learner on the profile tab, with the account's writes cut off */
+async function signedInWhileCut(page: Page, request: APIRequestContext, cut: (r: Route) => Promise<void>) {
+  const account = await returningWeChatAccount(request);
+  const signedIn = page.waitForResponse((r) => r.url().includes("/api/login/"));
+  await openAsReturning(page, account);
+  const session = (await (await signedIn).json()) as { userId: string; token: string };
+  await page.route(ACCOUNT_WRITES, cut);
+  await openProfile(page);
+  return session;
+}
+
+const refuse = (r: Route) => r.abort("connectionrefused");
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "退出登录" }).click();
+  await page.getByRole("dialog", { name: "退出登录" }).getByRole("button", { name: "退出", exact: true }).click();
+}
+
+test("sign-out first sends the changes that wait while the service answers", async ({ page, request }) => {
+  const session = await signedInWhileCut(page, request, refuse);
+  await pickLanguage(page, "英语", "法语");
+  await pickVoice(page, "Cherry");
+  await expect(pending(page)).toHaveText("2 条更改等待同步");
+
+  await page.unroute(ACCOUNT_WRITES, refuse);
+  await signOut(page);
+  await expect(page.getByRole("button", { name: /点击登录/ })).toBeVisible();
+  await expect(page.getByRole("dialog", { name: "更改尚未同步" })).toHaveCount(0);
+  expect(await accountSettings(request, session)).toMatchObject({ targetLanguage: "fr", ttsVoice: "Cherry" });
+});
+
+test("sign-out while the service is cut names the changes it would lose, and may be called off", async ({
+  page,
+  request,
+}) => {
+  const session = await signedInWhileCut(page, request, refuse);
+  await pickLanguage(page, "英语", "法语");
+  await expect(pending(page)).toHaveText("1 条更改等待同步");
+
+  await signOut(page);
+  const unsent = page.getByRole("dialog", { name: "更改尚未同步" });
+  await expect(unsent).toContainText("还有 1 条更改没能同步到账号");
+  await roadShot(page, "sign-out-unsent");
+  await unsent.getByRole("button", { name: "暂不退出" }).click();
+  await expect(unsent).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "退出登录" })).toBeVisible();
+  await expect(pending(page)).toHaveText("1 条更改等待同步");
+
+  await signOut(page);
+  await unsent.getByRole("button", { name: "仍然退出" }).click();
+  await expect(page.getByRole("button", { name: /点击登录/ })).toBeVisible();
+  await expect(pending(page)).toHaveCount(0);
+  expect((await accountSettings(request, session)).targetLanguage).toBe("en");
+});
+
+test("a page closed while the outbox sends: after the next start the account holds each change once", async ({
+  context,
+  request,
+}) => {
+  const page = await context.newPage();
+  const session = await signedInWhileCut(page, request, refuse);
+  for (let n = 0; n < 2; n++) {
+    await captureWord(page, { gallery: PHOTOS.controllersOnWhite() });
+    await page.getByTestId("daily-word-list").getByRole("button", { name: "返回" }).click();
+    await expect(route(page, "daily_word_list")).toHaveCount(0);
+  }
+  await openProfile(page);
+  await pickLanguage(page, "英语", "法语");
+  await expect(pending(page)).toHaveText("3 条更改等待同步");
+
+  // the service is back; the first change reaches it and the page is closed before its answer arrives
+  await page.unroute(ACCOUNT_WRITES, refuse);
+  let reached = 0;
+  await page.route(ACCOUNT_WRITES, async (r) => {
+    reached++;
+    await r.fetch().catch(() => undefined);
+    await page.close().catch(() => undefined);
+  });
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect.poll(() => page.isClosed(), { timeout: 30_000 }).toBe(true);
+  expect(reached).toBeGreaterThanOrEqual(1);
+
+  const again = await context.newPage();
+  // the new start sends what was left: the line goes once the last change is in
+  const sent = again.waitForResponse((r) => r.url().includes("/api/update_profile/"), { timeout: 30_000 });
+  await again.goto("/");
+  await openProfile(again);
+  expect((await sent).status()).toBe(200);
+  await expect(pending(again)).toHaveCount(0);
+  await again.close();
+  const device = await readLibrary(context);
+  const copy = await accountCopy(request, session);
+  expect(copy.words.map((w) => w.wordId).sort()).toEqual(device.words.map((w) => w.id).sort());
+  expect(copy.words).toHaveLength(2);
+  expect((await accountSettings(request, session)).targetLanguage).toBe("fr");
 });
