@@ -88,6 +88,35 @@ class Unsendable extends Error {
 
 export const OUTBOX_TIMEOUT_MS = 20_000;
 
+/** answered entries are removed together at most this long after their answer */
+export const REMOVE_EVERY_MS = 250;
+
+/**
+ * The entries answered in one pass, removed from the outbox together (one commit for many
+ * instead of one each) at most `REMOVE_EVERY_MS` after the oldest of them was answered, and
+ * always before the pass ends. The removed entries are always the oldest answered ones, so a kill
+ * in between only has the newest few sent again in their order, which every write allows.
+ */
+class ConfirmedEntries {
+  private seqs: number[] = [];
+  private since = 0;
+
+  constructor(private readonly db: DatabaseHelper) {}
+
+  async add(seq: number): Promise<void> {
+    if (this.seqs.length === 0) this.since = Date.now();
+    this.seqs.push(seq);
+    if (Date.now() - this.since >= REMOVE_EVERY_MS) await this.remove();
+  }
+
+  async remove(): Promise<void> {
+    if (this.seqs.length === 0) return;
+    const seqs = this.seqs;
+    this.seqs = [];
+    await this.db.removeOutboxEntries(seqs);
+  }
+}
+
 export interface OutboxDeps {
   db: () => DatabaseHelper;
   http: () => HttpService;
@@ -233,23 +262,32 @@ export class OutboxSender extends Observable {
         this.failures = 0;
         return;
       }
-      for (const row of rows) {
-        if (this.disposed || this.holding) return;
-        const verdict = await this.sendRow(row, account);
-        if (this.disposed) return;
-        if (verdict === "retry") {
-          this.retryLater();
-          return;
+      const confirmed = new ConfirmedEntries(db);
+      try {
+        for (const row of rows) {
+          if (this.disposed || this.holding) return;
+          const verdict = await this.sendRow(row, account);
+          if (this.disposed) return;
+          if (verdict === "retry") {
+            this.retryLater();
+            return;
+          }
+          if (verdict === "signed-out") {
+            logger.w("Outbox: the service ended the session");
+            await this.deps.signedOut();
+            return;
+          }
+          this.failures = 0;
+          await confirmed.add(row.seq);
+          if (this.pending > 0) this.pending--;
+          this.notify();
         }
-        if (verdict === "signed-out") {
-          logger.w("Outbox: the service ended the session");
-          await this.deps.signedOut();
+      } finally {
+        // a disposed sender leaves the outbox to its successor, which sends these again at worst
+        if (!this.disposed) {
+          await confirmed.remove();
           await this.refreshCount();
-          return;
         }
-        this.failures = 0;
-        await db.removeOutboxEntry(row.seq);
-        await this.refreshCount();
       }
     }
   }

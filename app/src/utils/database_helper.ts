@@ -545,6 +545,13 @@ export class DatabaseHelper {
     await (await this.database).execute("DELETE FROM outbox WHERE seq = ?", [seq]);
   }
 
+  /** removes the entries of these places in the order in one statement */
+  async removeOutboxEntries(seqs: readonly number[]): Promise<void> {
+    await (
+      await this.database
+    ).execute("DELETE FROM outbox WHERE seq IN (SELECT value FROM json_each(?))", [JSON.stringify(seqs)]);
+  }
+
   async countOutbox(): Promise<number> {
     return Number(await (await this.database).queryValue("SELECT COUNT(*) FROM outbox"));
   }
