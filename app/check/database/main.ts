@@ -7,7 +7,20 @@ import { WordItem } from "../../src/models/word_item";
 import { makeWords } from "../../test/support/word_fixtures";
 import { StudyRecord } from "../../src/models/study_record";
 import { ExampleSentence } from "../../src/models/example_sentence";
-import { saveWordEntry } from "../../src/services/outbox_service";
+import { OutboxSender, saveWordEntry, studyRecordEntry } from "../../src/services/outbox_service";
+import { AuthService } from "../../src/services/auth_service";
+import { HttpService } from "../../src/services/http_service";
+import { serviceUrl } from "../../src/platform/settings";
+import { createWebPreferences, setPreferenceStore } from "../../src/platform/preferences";
+import { createWebSecureStorage, setSecureStorage } from "../../src/platform/secure_storage";
+
+/** a study record of its own day for each of `count` days from 1 January 2025 */
+function recordsOfDays(count: number, offset: number): StudyRecord[] {
+  return Array.from({ length: count }, (_, i) => {
+    const day = new Date(Date.UTC(2025, 0, 1 + offset + i)).toISOString().slice(0, 10);
+    return new StudyRecord(day, 1 + (i % 7), i % 2);
+  });
+}
 
 export const api = {
   helper: new DatabaseHelper(),
@@ -39,6 +52,50 @@ export const api = {
     await helper.deleteAllWords();
     await helper.clearOutbox();
     return { plain: median(plain), mirrored: median(mirrored) };
+  },
+  /**
+   * Total times of sending `count` study records to the service (this page's origin) one after
+   * another as plain requests, and of draining the same number queued in the outbox, the two
+   * taken in turn `rounds` times. Each queued record is a committed outbox entry before the
+   * drain's clock starts; the drain ends when the outbox is empty.
+   */
+  async timeOutboxDrain(
+    count: number,
+    rounds: number,
+    account: { userId: string; userName: string; token: string },
+  ): Promise<{ plain: number[]; drain: number[]; left: number }> {
+    const { helper } = api;
+    // the account the outbox sends for, kept where the app keeps it
+    setPreferenceStore(createWebPreferences());
+    setSecureStorage(createWebSecureStorage());
+    await new AuthService().saveUser(account);
+    const http = HttpService.instance;
+    const plain: number[] = [];
+    const drain: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const records = recordsOfDays(count, round * count * 2);
+      let start = performance.now();
+      for (const record of records) {
+        const answer = await http.post(serviceUrl("sync_study_records/"), {
+          userId: account.userId,
+          token: account.token,
+          records: [record.toMap()],
+        });
+        if (answer.statusCode !== 200) throw new Error(`a plain request answered ${answer.statusCode}`);
+      }
+      plain.push(performance.now() - start);
+
+      await helper.clearOutbox();
+      for (const record of recordsOfDays(count, round * count * 2 + count)) {
+        await helper.insertStudyRecord(record, studyRecordEntry(record));
+      }
+      const sender = new OutboxSender();
+      start = performance.now();
+      await sender.kick();
+      drain.push(performance.now() - start);
+      sender.stop();
+    }
+    return { plain, drain, left: await helper.countOutbox() };
   },
   async userVersion(): Promise<number> {
     return (await api.helper.database).userVersion();
