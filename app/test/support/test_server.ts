@@ -68,6 +68,9 @@ export async function startTestServer(): Promise<TestServer> {
       res.end(answer.text ?? "");
     }
   });
+  // an idle connection is kept for the whole file: closed after the default 5 s, it can be closed
+  // just as the client sends on it again, and that request then fails with "other side closed"
+  server.keepAliveTimeout = 10 * 60_000;
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
