@@ -11,6 +11,7 @@ import {
   openAsReturning,
   queryAppDatabase,
   returningWeChatAccount,
+  roadShot,
   saveToAccount,
 } from "./road_support";
 
@@ -123,6 +124,7 @@ test("a sign-in to an account of many words shows them before their pictures, an
   await expect(dayCard(page, YESTERDAY)).toContainText(`昨天 · ${ACCOUNT_WORDS} 个单词`, { timeout: 20_000 });
   // the words are there while most pictures are still on their way
   expect(pictures).toBeLessThan(ACCOUNT_WORDS / 2);
+  await roadShot(page, "sync-words-before-pictures");
 
   await expect.poll(() => pictures).toBeGreaterThanOrEqual(4);
   await page.reload();
