@@ -95,7 +95,8 @@ export class AuthService {
       } else if (response.statusCode === 202) {
         const account = await this.withWaitingSettings(accountBody(body));
         await this.saveUser(account);
-        await this.syncAfterSignIn(userId, String(account.token));
+        // the account's own id, as stored: a WeChat sign-in arrives here with the union id
+        await this.syncAfterSignIn(String(account.userId ?? userId), String(account.token));
         logger.i(`ReLogin success, id=${userId}`);
       } else if (response.statusCode === 401) {
         await this.logout();

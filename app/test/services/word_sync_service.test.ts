@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AuthService } from "../../src/services/auth_service";
+import { UserProvider } from "../../src/services/user_provider";
 import { HttpService } from "../../src/services/http_service";
 import {
   WORD_SYNC_KEY,
@@ -120,6 +121,20 @@ describe("a sign-in's word sync", () => {
     expect(await runWordSync({ account: stored })).toBe("done");
     expect(await pictures()).toEqual({ word1: "/documents/word_images/1734600000001.jpg" });
     expect(await pendingWordSync()).toBeUndefined();
+  });
+
+  it("of a WeChat sign-in, whose answer names the account by its own id, is completed at the next run", async () => {
+    suite.server.on("/api/login/", { status: 202, json: { userId: "acc-7", userName: "Wx", token: "tok-9" } });
+    suite.server.on("/api/get_study_records/", { status: 200, json: { records: [] } });
+    suite.server.on("/api/get_user_words/", { status: 503, json: {} });
+    expect(await auth.login(new UserProvider(auth), "union-1", "")).toBe(true);
+    await expect.poll(() => suite.server.requests.some((r) => r.path === "/api/get_user_words/")).toBe(true);
+    await expect.poll(() => pendingWordSync()).toBe("list");
+
+    suite.server.on("/api/get_user_words/", { status: 200, json: { words: [remote(1)] } });
+    const account = async () => ({ userId: String((await auth.getUser()).userId), token: "tok-9" });
+    expect(await runWordSync({ account })).toBe("done");
+    expect((await db.getAllWords()).map((w) => w.targetWord)).toEqual(["word1"]);
   });
 
   it("neither undoes an edit nor brings back a deletion the account has not been sent yet", async () => {
