@@ -223,6 +223,8 @@ async function syncPictures(deps: WordSyncDeps, account: WordSyncAccount): Promi
   let lastNotice = Date.now();
   const worker = async () => {
     for (let next = queue.shift(); next; next = queue.shift()) {
+      // the account has left the device (sign-out): its pictures are no longer wanted
+      if ((await storedStep())?.userId !== account.userId) return;
       try {
         const path = await downloadPicture(http, next.link, next.name);
         await db.replacePictureLink(next.link, path);

@@ -4,6 +4,7 @@ import { AuthService } from "../../src/services/auth_service";
 import { UserProvider } from "../../src/services/user_provider";
 import { HttpService } from "../../src/services/http_service";
 import {
+  PICTURE_DOWNLOADS_AT_ONCE,
   WORD_SYNC_KEY,
   pendingWordSync,
   picturesToFetch,
@@ -135,6 +136,21 @@ describe("a sign-in's word sync", () => {
     const account = async () => ({ userId: String((await auth.getUser()).userId), token: "tok-9" });
     expect(await runWordSync({ account })).toBe("done");
     expect((await db.getAllWords()).map((w) => w.targetWord)).toEqual(["word1"]);
+  });
+
+  it("stops fetching pictures once the account has left the device", async () => {
+    const words = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => remote(n));
+    suite.server.on("/api/get_user_words/", { status: 200, json: { words } });
+    for (const n of [1, 2, 3, 4, 5, 6, 7, 8]) {
+      suite.server.on(`/media/p${n}.jpg`, async () => {
+        if (n === 1) await auth.logout();
+        return { status: 200, bytes: picture };
+      });
+    }
+    await auth.syncWords("u1", "tok-1");
+    const fetched = suite.server.requests.filter((r) => r.path.startsWith("/media/")).length;
+    expect(fetched).toBeLessThanOrEqual(PICTURE_DOWNLOADS_AT_ONCE);
+    expect(await db.getAllWords()).toEqual([]);
   });
 
   it("neither undoes an edit nor brings back a deletion the account has not been sent yet", async () => {
