@@ -86,7 +86,7 @@ test("the service gone during the sync of a sign-in keeps the previous library",
   await page.close();
 });
 
-test("a reload in the middle of the sync of a sign-in opens the previous library whole, with nothing of the account half-written", async ({
+test("a reload in the middle of the sync of a sign-in opens the account's library whole, and its pictures follow", async ({
   context,
   request,
 }) => {
@@ -108,13 +108,16 @@ test("a reload in the middle of the sync of a sign-in opens the previous library
   await downloads;
   await page.unrouteAll({ behavior: "ignoreErrors" });
   await page.reload();
-  await expect(seededDay(page)).toContainText("3 个单词");
-  await expect(homeCount(page)).toHaveText("打开相机，拍下今天的第一个单词");
+  // the words were replaced in one go: the account's two, none of the three before
+  await expect(page.locator(`[data-card-day="${dayKeyOf(defaultDay, -1)}"]`)).toContainText("2 个单词");
+  await expect(seededDay(page)).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.word_sync")), { timeout: 30_000 })
+    .toBeNull();
   await page.close();
   const { words } = await readLibrary(context);
-  expect(words.map((w) => [w.id, w.targetWord, w.imageUrl])).toEqual(
-    [0, 1, 2].map((n) => seedWord(n)).map((w) => [w.id, w.targetWord, `/documents/${w.id}.png`]),
-  );
+  expect(words.map((w) => w.targetWord)).toEqual(["desk", "pen"]);
+  for (const w of words) expect(w.imageUrl).toMatch(/^\/documents\/word_images\//);
 });
 
 test("a review whose upload fails keeps the day's record on the device and sends it again by itself", async ({
