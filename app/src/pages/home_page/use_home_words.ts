@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { afterFirstFrame } from "../../lib/first_frame";
 import { libraryChanges } from "../../lib/library_changes";
-import { type RouteAware, routeObserver, useRoute } from "../../platform/navigation";
+import { type RouteAware, routeObserver, useStableRoute } from "../../platform/navigation";
 import type { WordItem } from "../../models/word_item";
 import { useMounted } from "../../widgets/mounted";
 import { groupByDate, latestOnly } from "./home_model";
@@ -26,7 +26,7 @@ export function useHomeWords(): HomeWords {
   const [wordsByDate, setWordsByDate] = useState<Map<string, WordItem[]>>(() => new Map());
   const [loaded, setLoaded] = useState(false);
   const isMounted = useMounted();
-  const route = useRoute();
+  const route = useStableRoute();
 
   const [run] = useState(() =>
     latestOnly<WordItem[]>((words) => {

@@ -5,7 +5,7 @@
 // sign-out emptied the library never paints its words over the empty one.
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import { StudyRecord } from "../../models/study_record";
-import { type RouteAware, routeObserver, useRoute } from "../../platform/navigation";
+import { type RouteAware, routeObserver, useStableRoute } from "../../platform/navigation";
 import { preferences } from "../../platform/preferences";
 import { DatabaseHelper } from "../../utils/database_helper";
 import { logger } from "../../lib/logger";
@@ -25,7 +25,7 @@ export interface ReviewData {
 }
 
 export function useReviewData(): ReviewData {
-  const route = useRoute();
+  const route = useStableRoute();
   const isMounted = useMounted();
   const [records, setRecords] = useState<StudyRecord[]>([]);
   const [loading, setLoading] = useState(true);

@@ -15,6 +15,17 @@ export function useRoute<T = unknown>(): Route<T> {
   return route as Route<T>;
 }
 
+/**
+ * The route the calling component is shown in, without re-rendering it when the route's top-ness
+ * changes: for a screen that only subscribes to the route's events (a tab kept under every page
+ * of the app would otherwise rebuild its whole list at each push and pop above it).
+ */
+export function useStableRoute<T = unknown>(): Route<T> {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error("useStableRoute called outside a route of NavigatorHost");
+  return route as Route<T>;
+}
+
 /** The route the calling component is shown in, or null outside the navigator. */
 export function useOptionalRoute(): Route<unknown> | null {
   return useContext(RouteContext);

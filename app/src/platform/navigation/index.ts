@@ -19,7 +19,7 @@ export {
   type SheetRouteOptions,
 } from "./route";
 export { AppNavigator, navigator, type Layer, type LayerStatus } from "./app_navigator";
-export { useIsCurrentRoute, useOptionalRoute, usePopScope, useRoute } from "./hooks";
+export { useIsCurrentRoute, useOptionalRoute, usePopScope, useRoute, useStableRoute } from "./hooks";
 export { NavigatorHost, type NavigatorHostProps } from "./host";
 export { placeMenu } from "./menu";
 export { showDialog, showMenu, showModalBottomSheet, type MenuItem, type ShowMenuOptions } from "./presenters";

@@ -14,6 +14,7 @@ import {
   showMenu,
   usePopScope,
   useRoute,
+  useStableRoute,
   type Route,
   type RouteAware,
 } from "../../../src/platform/navigation";
@@ -349,6 +350,32 @@ describe("route observer", () => {
     });
     act(() => navigator.pop());
     expect(reloads).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["useRoute", useRoute, 2],
+    ["useStableRoute", useStableRoute, 0],
+  ])("re-renders a screen on %s %i times for a page pushed and closed above it", (_name, hook, rerenders) => {
+    const renders = vi.fn();
+    const reloads = vi.fn();
+    function Tab() {
+      const route = hook();
+      renders();
+      useEffect(() => {
+        const aware = { didPopNext: reloads };
+        routeObserver.subscribe(aware, route);
+        return () => routeObserver.unsubscribe(aware);
+      }, [route]);
+      return <p>tab</p>;
+    }
+    mount(<Tab />);
+    const before = renders.mock.calls.length;
+    act(() => {
+      void navigator.push(pageRoute(<p>settings</p>));
+    });
+    act(() => navigator.pop());
+    expect(reloads).toHaveBeenCalledTimes(1);
+    expect(renders.mock.calls.length - before).toBe(rerenders);
   });
 });
 
