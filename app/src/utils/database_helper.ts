@@ -10,6 +10,7 @@ import type { BatchStatement, SqlParam, SqlRow } from "../workers/sqlite_connect
 import type { DatabaseRequest, DatabaseResponse } from "../workers/database.worker";
 import { joinPath } from "../platform/files";
 import { acquireAppLock } from "../platform/single_instance";
+import { noteLibraryWrite } from "../lib/reload_gate";
 
 export type { BatchStatement, SqlParam, SqlRow };
 
@@ -278,6 +279,26 @@ export function resetDatabaseHelper(): void {
   DatabaseHelper._resetForTests();
 }
 
+/**
+ * The open connection, counting every write as it is sent and again as it settles: a screen that
+ * read the library at one count and sees another knows its copy may be out of date. A read sent
+ * after a write is answered after it (one connection, in order), so a count taken before a read
+ * covers every write that read can see.
+ */
+function countingWrites(db: DatabaseDriver): DatabaseDriver {
+  const counted = <T>(write: () => Promise<T>): Promise<T> => {
+    noteLibraryWrite();
+    return write().finally(noteLibraryWrite);
+  };
+  return {
+    execute: (sql, params) => counted(() => db.execute(sql, params)),
+    batch: (statements) => counted(() => db.batch(statements)),
+    query: (sql, params) => db.query(sql, params),
+    queryValue: (sql, params) => db.queryValue(sql, params),
+    userVersion: () => db.userVersion(),
+  };
+}
+
 // ---- the helper ---------------------------------------------------------------------------
 
 export class DatabaseHelper {
@@ -304,8 +325,8 @@ export class DatabaseHelper {
     if (DatabaseHelper._database) return Promise.resolve(DatabaseHelper._database);
     DatabaseHelper._opening ??= this._initDatabase().then(
       (db) => {
-        DatabaseHelper._database = db;
-        return db;
+        DatabaseHelper._database = countingWrites(db);
+        return DatabaseHelper._database;
       },
       (err: unknown) => {
         DatabaseHelper._opening = null; // a later request tries again

@@ -10,6 +10,7 @@ import { preferences } from "../../platform/preferences";
 import { DatabaseHelper } from "../../utils/database_helper";
 import { logger } from "../../lib/logger";
 import { libraryChanges } from "../../lib/library_changes";
+import { libraryGate } from "../../lib/reload_gate";
 import { useMounted } from "../../widgets/mounted";
 import { calculateStreak, DAILY_REVIEW_COUNT_KEY, DEFAULT_DAILY_REVIEW_COUNT } from "./review_logic";
 
@@ -33,9 +34,11 @@ export function useReviewData(): ReviewData {
   const [streakDays, setStreakDays] = useState(0);
   const dailyReviewCount = useRef(DEFAULT_DAILY_REVIEW_COUNT);
   const loads = useRef(0);
+  const [gate] = useState(libraryGate);
 
   const load = useCallback(async () => {
     const id = ++loads.current;
+    const stamp = gate.begin();
     const db = DatabaseHelper.instance;
     const loadedRecords = await db.getAllStudyRecords();
     const count = await db.countWords();
@@ -46,15 +49,17 @@ export function useReviewData(): ReviewData {
     setLoading(false);
     setStreakDays(calculateStreak(loadedRecords, new Date()));
     dailyReviewCount.current = typeof stored === "number" ? stored : DEFAULT_DAILY_REVIEW_COUNT;
-  }, [isMounted]);
+    gate.done(stamp);
+  }, [isMounted, gate]);
 
   useEffect(() => {
     const reload = () => {
       load().catch((error: unknown) => logger.e("review page: loading failed: " + String(error)));
     };
     reload();
-    // the start button appears once a page closed above the shell has added a word
-    const aware: RouteAware = { didPopNext: reload };
+    // the start button appears once a page closed above the shell has added a word (read again
+    // only when the library, the day or the hour moved since the last load: most pages change none)
+    const aware: RouteAware = { didPopNext: () => gate.stale && reload() };
     routeObserver.subscribe(aware, route);
     // a sign-out or the sync of a sign-in replaces the library with no page closing above the tab
     const stopListening = libraryChanges.subscribe(reload);
@@ -62,7 +67,7 @@ export function useReviewData(): ReviewData {
       routeObserver.unsubscribe(aware);
       stopListening();
     };
-  }, [load, route]);
+  }, [load, route, gate]);
 
   return { loading, records, wordCount, streakDays, dailyReviewCount, load };
 }

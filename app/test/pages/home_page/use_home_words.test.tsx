@@ -1,7 +1,7 @@
 // The home tab's library on the real SQLite engine: read once the first frame is on the glass,
 // and read again when a page above the tab closes or the library is replaced behind it.
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useHomeWords } from "../../../src/pages/home_page/use_home_words";
 import { navigator, NavigatorHost, pageRoute } from "../../../src/platform/navigation";
 import { libraryChanges } from "../../../src/lib/library_changes";
@@ -50,5 +50,20 @@ describe("useHomeWords", () => {
     await DatabaseHelper.instance.insertWord(makeWord(4, "d"));
     act(() => navigator.pop());
     await waitFor(() => expect(shown()).toBe("2024-12-05:1"));
+  });
+
+  it("reads nothing again when a page above the tab closes having written nothing", async () => {
+    await DatabaseHelper.instance.insertWord(makeWord(5, "e"));
+    render(<NavigatorHost root={<Probe />} />);
+    await waitFor(() => expect(shown()).toBe("2024-12-06:1"));
+    const reads = vi.spyOn(DatabaseHelper.instance, "getAllWords");
+    for (let i = 0; i < 3; i++) {
+      act(() => void navigator.push(pageRoute(<p>voice</p>, { name: "voice_sheet" })));
+      await screen.findByText("voice");
+      act(() => navigator.pop());
+      await waitFor(() => expect(screen.queryByText("voice")).toBeNull());
+    }
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
   });
 });
