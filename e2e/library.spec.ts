@@ -210,6 +210,33 @@ forEachFixedDay((fixed) => {
   });
 });
 
+test("the home tab builds the day cards near the screen, and the older ones as the list scrolls down", async ({
+  page,
+  fixedDay,
+}) => {
+  await open(page);
+  const days = Array.from({ length: 40 }, (_, n) => dayKeyOf(fixedDay, -n));
+  await page.evaluate(
+    (words) => window.__library.seed(words),
+    days.flatMap((key, n) => day(key, 1, 1734000000000 + n * 10)),
+  );
+  await page.reload();
+  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  const home = page.getByTestId("home-page");
+  const cards = home.getByTestId("home-day-card");
+  await expect(cards.first()).toHaveAttribute("data-card-day", days[0]);
+  expect(await cards.count()).toBeLessThanOrEqual(6);
+  // scrolled to its end until the oldest day is built: every day once, newest first
+  await expect(async () => {
+    await home.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(cards.last()).toHaveAttribute("data-card-day", days[39], { timeout: 500 });
+  }).toPass();
+  expect(await cards.evaluateAll((els) => els.map((el) => el.getAttribute("data-card-day")))).toEqual(days);
+  // nothing is left standing for unbuilt cards: the list ends with the oldest day
+  await home.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(cards.last()).toBeInViewport();
+});
+
 /** bird and cup on one day, the day list opened on it, then the detail of the first */
 async function openPair(page: Page, extra: Partial<WordItemInit> = {}): Promise<void> {
   await open(page);

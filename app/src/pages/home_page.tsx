@@ -22,7 +22,7 @@ import {
   sparklePoints,
   waveDelay,
 } from "./home_page/capture_painters";
-import { whenNearScreen } from "./home_page/near_screen";
+import { unbuiltCards, unbuiltHeight, whenNearScreen } from "./home_page/near_screen";
 import { WordSticker } from "./home_page/word_sticker";
 import { useHomeWords } from "./home_page/use_home_words";
 import { PULL_TRIGGER, usePullToRefresh } from "./home_page/use_pull_to_refresh";
@@ -233,7 +233,8 @@ export function CaptureButtonSection({ onCaptured }: { onCaptured: () => Promise
   );
 }
 
-const FIRST_CARDS = 12;
+/** the cards built at a time: a screenful and its margin, then as many more each time the end comes near */
+const CARDS_AT_A_TIME = 6;
 
 export function HistorySection({
   wordsByDate,
@@ -243,19 +244,24 @@ export function HistorySection({
   onRefresh: () => Promise<void> | void;
 }) {
   const cards = historyCards(wordsByDate);
-  // the first screenfuls of days come at once, the long tail of a big library a frame later
-  const [shown, setShown] = useState(FIRST_CARDS);
-  const more = cards.length > shown;
+  // only the cards near the screen are built: a year of days would otherwise cost every screen
+  // of the app thousands of elements kept under it
+  const [shown, setShown] = useState(CARDS_AT_A_TIME);
+  const rest = unbuiltCards(cards.length, shown);
+  const tail = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (!more) return;
-    const timer = setTimeout(() => setShown(Number.POSITIVE_INFINITY), 50);
-    return () => clearTimeout(timer);
-  }, [more]);
+    const node = tail.current;
+    if (!node || rest === 0) return;
+    return whenNearScreen(node, () => setShown((n) => n + CARDS_AT_A_TIME));
+  }, [shown, rest]);
   return (
     <section className="home-history" aria-label="拍词记录">
       {cards.slice(0, shown).map((card) => (
         <DayCard key={card.isPlaceholder ? "placeholder" : card.key} card={card} onRefresh={onRefresh} />
       ))}
+      {rest > 0 ? (
+        <div ref={tail} className="home-history-rest" style={{ height: unbuiltHeight(rest) }} aria-hidden="true" />
+      ) : null}
     </section>
   );
 }
