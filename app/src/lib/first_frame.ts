@@ -56,3 +56,16 @@ export function afterFirstFrame(task: () => void, delayMs = 0): () => void {
     if (idle && typeof cancelIdleCallback === "function") cancelIdleCallback(idle);
   };
 }
+
+/**
+ * Settles once `frames` more frames have been painted: work that would hold up the frames that
+ * put a screen on the glass waits here (a rAF callback runs before its frame is painted, the
+ * timer's task after it).
+ */
+export function afterFramesPainted(frames = 2): Promise<void> {
+  return new Promise((resolve) => {
+    const step = (left: number) =>
+      requestAnimationFrame(() => (left > 1 ? step(left - 1) : void setTimeout(resolve, 0)));
+    step(Math.max(1, frames));
+  });
+}

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import { DatabaseHelper } from "../../utils/database_helper";
 import { logger } from "../../lib/logger";
+import { afterFramesPainted } from "../../lib/first_frame";
 import { failureReason } from "../../services/failure_reason";
 import { messenger } from "../../platform/messenger";
 import type { WordItem } from "../../models/word_item";
@@ -86,17 +87,17 @@ export function useDayWords(initialDate: string, listRef: RefObject<HTMLElement 
 
   useEffect(() => {
     const open = async () => {
-      // both reads are asked for at once: the day's, asked first, comes back first, and a day that
-      // is not drawn alone costs the whole list no wait
-      const day = loadDay();
-      const whole = DatabaseHelper.instance.getAllWords();
-      void whole.catch(() => undefined); // reported below, once awaited
+      // the day's words come first; the whole library is read and parsed once the day drawn alone
+      // is on the glass, so that its reading never holds up that frame
+      let drawnAlone = false;
       try {
-        await day;
+        drawnAlone = await loadDay();
       } catch (error) {
         logger.w(`reading the opened day first failed, the whole list follows: ${String(error)}`);
       }
-      await loadWords(whole);
+      if (drawnAlone) await afterFramesPainted();
+      if (!isMounted()) return;
+      await loadWords();
     };
     wholeList.current = open().catch((error: unknown) => {
       const reason = failureReason(error, "word list load failed");
