@@ -220,8 +220,12 @@ async function traceStill(
         a instanceof CSSAnimation ? a.animationName : a instanceof CSSTransition ? a.transitionProperty : a.id;
       const of = (el: Element | null | undefined) =>
         `${el?.tagName.toLowerCase()}.${[...(el?.classList ?? [])].join(".")}`;
-      const box = target?.getBoundingClientRect();
-      const onScreen = box && box.width > 0 && box.bottom > 0 && box.top < innerHeight ? "on screen" : "off screen";
+      // a box of no height in its parent (a folded pull-to-refresh row) is drawn nowhere
+      const shown = (el: Element | null | undefined) => {
+        const r = el?.getBoundingClientRect();
+        return !!r && r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+      };
+      const onScreen = shown(target) && shown(target?.parentElement) ? "on screen" : "not seen";
       return `${name} on ${of(target)} in ${of(target?.parentElement)} (${a.playState}, ${onScreen})`;
     }),
   );
