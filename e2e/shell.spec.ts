@@ -156,3 +156,24 @@ test("the built app has no kit gallery: ?gallery opens the shell", async ({ page
   await openShell(page, "/?gallery");
   await expect(page.getByText("手绘组件")).toHaveCount(0);
 });
+
+test("the home tab's refresh spinner exists only while the list is pulled or refreshing", async ({ page }) => {
+  await openShell(page);
+  const spinner = page.getByRole("progressbar", { name: "刷新中", includeHidden: true });
+  await expect(page.getByTestId("home-page")).toHaveAttribute("data-loaded", "true");
+  await expect(spinner).toHaveCount(0);
+
+  const box = (await page.getByTestId("home-page").boundingBox())!;
+  const x = box.x + box.width / 2;
+  const point = (y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(box.y + 200) });
+  for (let dy = 10; dy <= 60; dy += 10) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(box.y + 200 + dy) });
+  }
+  await expect(spinner).toHaveCount(1);
+  // let go short of the trigger: the pull folds back and the spinner goes with it
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  await expect(spinner).toHaveCount(0);
+});

@@ -64,7 +64,8 @@ function PullToRefresh({
         style={{ height: refreshing ? 52 : pull, opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER) }}
         aria-hidden={!refreshing}
       >
-        <OrangeSpinner size={28} stroke={3} label="刷新中" />
+        {/* only while pulled or refreshing: a spinner left in the folded row would turn for nothing */}
+        {(refreshing || pull > 0) && <OrangeSpinner size={28} stroke={3} label="刷新中" />}
       </div>
       {children}
     </div>
